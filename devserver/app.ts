@@ -1,0 +1,63 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { Hono } from 'hono';
+
+export interface DevServerOptions {
+  /** Folder of the built app to serve; none serves only the API. */
+  distDir?: string;
+  /** Print request lines (kind, method, path, status) to the console. */
+  log?: boolean;
+  /** Demo password for every seeded account; defaults to DEMO_PASSWORD or "demo1234". */
+  password?: string;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  role: string;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.map': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+export function createApp(opts: DevServerOptions = {}) {
+  const password = opts.password ?? process.env.DEMO_PASSWORD ?? 'demo1234';
+  const app = new Hono();
+  const demo = { accounts: [] as DemoAccount[], password };
+
+  if (opts.log) {
+    app.use('*', async (c, next) => {
+      await next();
+      if (c.req.path.startsWith('/api/')) console.log(`[api] ${c.req.method} ${c.req.path} ${c.res.status}`);
+    });
+  }
+
+  app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
+
+  if (opts.distDir) {
+    const root = normalize(opts.distDir);
+    app.get('*', (c) => {
+      const rel = decodeURIComponent(c.req.path).replace(/^\/+/, '');
+      let file = normalize(join(root, rel));
+      if (!file.startsWith(root) || !existsSync(file) || rel === '') file = join(root, 'index.html');
+      if (!existsSync(file)) return c.text('App not built: run npm run build', 503);
+      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      const cache = file.endsWith('index.html') || file.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000';
+      return c.body(readFileSync(file), 200, { 'content-type': type, 'cache-control': cache });
+    });
+  }
+
+  return { app, demo };
+}

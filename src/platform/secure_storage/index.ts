@@ -1,0 +1,6 @@
+/** Device key-value storage whose values are kept encrypted at rest. Errors reach the caller. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
