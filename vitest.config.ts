@@ -11,5 +11,6 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
     testTimeout: 20000,
+    env: { TZ: 'Asia/Jakarta' },
   },
 });
