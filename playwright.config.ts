@@ -43,7 +43,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx devserver/main.ts`,
-    env: { PORT: String(PORT), DIST_DIR: 'dist' },
+    env: { PORT: String(PORT), DIST_DIR: 'dist', FIXTURES_DIR: 'dist-fixtures' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -5,6 +5,8 @@ import { Hono } from 'hono';
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
   distDir?: string;
+  /** Folder of the built test-only pages, served under /__fixtures__/ (browser tests only). */
+  fixturesDir?: string;
   /** Print request lines (kind, method, path, status) to the console. */
   log?: boolean;
   /** Demo password for every seeded account; defaults to DEMO_PASSWORD or "demo1234". */
@@ -45,6 +47,16 @@ export function createApp(opts: DevServerOptions = {}) {
   }
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
+
+  if (opts.fixturesDir) {
+    const froot = normalize(opts.fixturesDir);
+    app.get('/__fixtures__/*', (c) => {
+      const rel = decodeURIComponent(c.req.path).replace(/^\/__fixtures__\/+/, '');
+      const file = normalize(join(froot, rel));
+      if (!file.startsWith(froot) || !existsSync(file)) return c.text('Not found', 404);
+      return c.body(readFileSync(file), 200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    });
+  }
 
   if (opts.distDir) {
     const root = normalize(opts.distDir);

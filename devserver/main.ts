@@ -3,7 +3,11 @@ import { createApp } from './app.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const { app, demo } = createApp({ distDir: process.env.DIST_DIR ?? 'dist', log: true });
+const { app, demo } = createApp({
+  distDir: process.env.DIST_DIR ?? 'dist',
+  fixturesDir: process.env.FIXTURES_DIR,
+  log: true,
+});
 
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`VariZavav local server on http://${host}:${info.port}/`);
