@@ -1,10 +1,23 @@
 import 'fake-indexeddb/auto';
-import { beforeEach } from 'vitest';
 import { setPlatform } from '@/platform';
+import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeDeviceNative } from '@/platform/device/fake';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { FakeLinks } from '@/platform/links/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
+import { FakeShare } from '@/platform/share/fake';
+import { beforeEach } from 'vitest';
 
 // Every test starts from empty fakes; a test that needs a browser implementation installs it itself.
 beforeEach(() => {
-  setPlatform({ secureStorage: new FakeSecureStorage(), device: new FakeDeviceNative() });
+  setPlatform({
+    secureStorage: new FakeSecureStorage(),
+    device: new FakeDeviceNative(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
+    links: new FakeLinks(),
+    share: new FakeShare(),
+  });
 });

@@ -5,7 +5,9 @@ import { accountTag, SessionStore } from './session_store';
 async function call(method: DeviceMethod, args?: Record<string, unknown>): Promise<string> {
   const r = await platform('device').invokeMethod(method, args);
   if (r === null || r === undefined) throw new Error(`erp/device ${method} returned null`);
-  return String(r);
+  // Anything but text would be sent on as "[object Object]" or a number; refuse it instead.
+  if (typeof r !== 'string') throw new Error(`erp/device ${method} returned ${typeof r}, not text`);
+  return r;
 }
 
 /** The bridge to the phone's native side: device id, device key, signing. */

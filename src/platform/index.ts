@@ -1,5 +1,10 @@
+import type { Connectivity } from './connectivity';
 import type { DeviceNative } from './device';
+import type { Haptics } from './haptics';
+import type { Lifecycle } from './lifecycle';
+import type { Links } from './links';
 import type { SecureStorage } from './secure_storage';
+import type { Share } from './share';
 
 /**
  * The native facilities in use. Start-up installs the browser implementations; tests install fakes.
@@ -8,6 +13,11 @@ import type { SecureStorage } from './secure_storage';
 export interface Platform {
   secureStorage: SecureStorage;
   device: DeviceNative;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  haptics: Haptics;
+  links: Links;
+  share: Share;
 }
 
 let current: Partial<Platform> = {};
