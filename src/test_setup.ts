@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { beforeEach } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeDeviceNative } from '@/platform/device/fake';
@@ -7,7 +8,6 @@ import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLinks } from '@/platform/links/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
 import { FakeShare } from '@/platform/share/fake';
-import { beforeEach } from 'vitest';
 
 // Every test starts from empty fakes; a test that needs a browser implementation installs it itself.
 beforeEach(() => {
