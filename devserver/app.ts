@@ -1,6 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { Hono } from 'hono';
+import { USERS } from './accounts.ts';
+import { AuthState, authRoutes, bearerAuth } from './auth.ts';
+import type { DevEnv } from './context.ts';
+import { sessionRoutes } from './session.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -11,6 +15,10 @@ export interface DevServerOptions {
   log?: boolean;
   /** Demo password for every seeded account; defaults to DEMO_PASSWORD or "demo1234". */
   password?: string;
+  /** Lifetime of access tokens; 15 minutes unless set. */
+  accessTokenTtlMs?: number;
+  /** Routes added by tests, behind the bearer-token check. */
+  extraRoutes?: (app: Hono<DevEnv>) => void;
 }
 
 export interface DemoAccount {
@@ -36,8 +44,14 @@ const MIME: Record<string, string> = {
 
 export function createApp(opts: DevServerOptions = {}) {
   const password = opts.password ?? process.env.DEMO_PASSWORD ?? 'demo1234';
-  const app = new Hono();
-  const demo = { accounts: [] as DemoAccount[], password };
+  const app = new Hono<DevEnv>();
+  const state = new AuthState(password, opts.accessTokenTtlMs ?? 15 * 60 * 1000);
+  const accounts: DemoAccount[] = USERS.map((u) => ({
+    email: u.email,
+    password,
+    role: [...new Set(Object.values(u.roles))].join('/'),
+  }));
+  const demo = { accounts, password };
 
   if (opts.log) {
     app.use('*', async (c, next) => {
@@ -45,6 +59,13 @@ export function createApp(opts: DevServerOptions = {}) {
       if (c.req.path.startsWith('/api/')) console.log(`[api] ${c.req.method} ${c.req.path} ${c.res.status}`);
     });
   }
+
+  authRoutes(app, state);
+  const guard = bearerAuth(state);
+  app.use('/api/tillo/*', guard);
+  app.use('/api/mobile/*', guard);
+  sessionRoutes(app);
+  opts.extraRoutes?.(app);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
@@ -71,5 +92,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo };
+  return { app, demo, state };
 }

@@ -7,6 +7,7 @@ const { app, demo } = createApp({
   distDir: process.env.DIST_DIR ?? 'dist',
   fixturesDir: process.env.FIXTURES_DIR,
   log: true,
+  accessTokenTtlMs: process.env.ACCESS_TOKEN_TTL_S ? Number(process.env.ACCESS_TOKEN_TTL_S) * 1000 : undefined,
 });
 
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {

@@ -1,0 +1,214 @@
+import { Api } from './api';
+import { AppState } from './app_state';
+import { isMap, type JsonMap, listOf, textOf, textsIn } from './lenient';
+import { SessionStore } from './session_store';
+
+/** The icon names a business type may carry; any other name shows "category". */
+export const BIZ_ICONS = [
+  'storefront',
+  'checkroom',
+  'hardware',
+  'menu_book',
+  'toys',
+  'devices',
+  'chair',
+  'visibility',
+  'local_shipping',
+  'medication',
+  'restaurant',
+  'lunch_dining',
+  'local_bar',
+  'local_cafe',
+  'bakery_dining',
+  'precision_manufacturing',
+  'local_laundry_service',
+  'content_cut',
+  'build',
+  'category',
+  'pets',
+  'spa',
+  'phone_android',
+  'print',
+  'local_florist',
+  'sports_soccer',
+  'directions_car',
+  'two_wheeler',
+  'school',
+  'local_pharmacy',
+  'shopping_basket',
+  'diamond',
+  'camera_alt',
+  'fitness_center',
+  'hotel',
+  'celebration',
+] as const;
+
+export type BizIcon = (typeof BIZ_ICONS)[number];
+
+const ICON_SET: ReadonlySet<string> = new Set(BIZ_ICONS);
+
+/** Opaque teal, for a colour text that cannot be read. */
+export const FALLBACK_COLOR = '#0D9488';
+
+const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+
+/** One entry of the business-type catalogue. */
+export class BusinessType {
+  readonly code: string;
+  readonly groupName: string;
+  readonly icon: BizIcon;
+  /** CSS colour: "#RRGGBB", or "#RRGGBBAA" when not opaque. */
+  readonly color: string;
+  readonly name: string;
+  readonly examples: string;
+  readonly features: Set<string>;
+  readonly addonFeatures: Set<string>;
+  readonly modules: string[];
+
+  constructor(init: {
+    code: string;
+    groupName: string;
+    icon: BizIcon;
+    color: string;
+    name: string;
+    examples: string;
+    features: Iterable<string>;
+    addonFeatures?: Iterable<string>;
+    modules?: string[];
+  }) {
+    this.code = init.code;
+    this.groupName = init.groupName;
+    this.icon = init.icon;
+    this.color = init.color;
+    this.name = init.name;
+    this.examples = init.examples;
+    this.features = new Set(init.features);
+    this.addonFeatures = new Set(init.addonFeatures ?? []);
+    this.modules = init.modules ?? [];
+  }
+
+  static fromJson(m: JsonMap): BusinessType {
+    const code = textOf(m.code, '');
+    return new BusinessType({
+      code,
+      groupName: textOf(m.groupName, 'Lainnya'),
+      icon: Biz.icon(textOf(m.icon, '')),
+      color: Biz.color(textOf(m.color, '')),
+      name: textOf(m.name, code),
+      examples: textOf(m.examples, ''),
+      features: textsIn(listOf(m.features, 'type "features"')),
+      addonFeatures: textsIn(listOf(m.addonFeatures, 'type "addonFeatures"')),
+      modules: textsIn(listOf(m.modules, 'type "modules"')),
+    });
+  }
+}
+
+/** The four types known before the catalogue has been loaded once. */
+export function builtInTypes(): BusinessType[] {
+  return [
+    new BusinessType({
+      code: 'kelontong',
+      groupName: 'Toko & Retail',
+      icon: 'storefront',
+      color: '#0F9D58',
+      name: 'Warung Sembako & Minimarket',
+      examples: 'Toko kelontong, warung madura, toko snack',
+      features: ['barcodeFirst', 'decimalQty', 'expiry', 'tiers'],
+    }),
+    new BusinessType({
+      code: 'fnb',
+      groupName: 'Makanan & Minuman',
+      icon: 'restaurant',
+      color: '#F97316',
+      name: 'Warung Makan & Resto',
+      examples: 'Warteg, rumah makan, seafood, bakso',
+      features: ['options', 'itemNote', 'recipes', 'production', 'expiry', 'tables', 'kitchenTicket', 'serviceTax'],
+    }),
+    new BusinessType({
+      code: 'laundry',
+      groupName: 'Jasa',
+      icon: 'local_laundry_service',
+      color: '#2563EB',
+      name: 'Laundry',
+      examples: 'Kiloan, satuan, cuci sepatu',
+      features: ['decimalQty', 'options', 'itemNote', 'workOrders'],
+    }),
+    new BusinessType({
+      code: 'lainnya',
+      groupName: 'Lainnya',
+      icon: 'category',
+      color: '#0D9488',
+      name: 'Usaha lainnya',
+      examples: 'Fitur dapat diatur sendiri',
+      features: ['itemNote'],
+    }),
+  ];
+}
+
+const ALIASES: Record<string, string> = { retail: 'kelontong', jasa: 'lainnya' };
+
+function typesOf(list: unknown[]): BusinessType[] {
+  return list.filter(isMap).map(BusinessType.fromJson);
+}
+
+/** The business-type registry. */
+export const Biz = {
+  types: builtInTypes(),
+
+  /** Loads the catalogue, else the stored copy; never fails. */
+  async load(): Promise<void> {
+    try {
+      const current = AppState.I.businessType;
+      const reply = await Api.get('/api/tillo/business-types', current ? { current } : undefined);
+      if (!isMap(reply)) throw new TypeError('business types: expected a map');
+      const raw = listOf(reply.types, 'types');
+      const types = typesOf(raw);
+      if (types.length > 0) {
+        Biz.types = types;
+        await SessionStore.write('biz_types', JSON.stringify(raw));
+      }
+    } catch {
+      try {
+        const stored = await SessionStore.read('biz_types');
+        if (stored === null) return;
+        const list = JSON.parse(stored);
+        const types = Array.isArray(list) ? typesOf(list) : [];
+        if (types.length > 0) Biz.types = types;
+      } catch {
+        // An unreadable stored copy keeps what the registry has.
+      }
+    }
+  },
+
+  of(code: string | null | undefined): BusinessType | null {
+    if (!code) return null;
+    const c = Object.hasOwn(ALIASES, code) ? ALIASES[code] : code;
+    return Biz.types.find((t) => t.code === c) ?? null;
+  },
+
+  get current(): BusinessType | null {
+    return Biz.of(AppState.I.businessType);
+  },
+
+  get groups(): string[] {
+    return [...new Set(Biz.types.map((t) => t.groupName))];
+  },
+
+  /**
+   * "#RRGGBB" or "AARRGGBB" (with or without "#") as a CSS colour. Anything else, short forms such as
+   * "#abc" included, gives the fallback: read loosely, they would come out transparent.
+   */
+  color(text: string): string {
+    const t = text.replaceAll('#', '');
+    if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(t)) return FALLBACK_COLOR;
+    const argb = t.length === 6 ? `FF${t}` : t;
+    const n = Number.parseInt(argb, 16);
+    const a = Math.floor(n / 0x1000000) & 0xff;
+    const rgb = `#${hex2((n >> 16) & 0xff)}${hex2((n >> 8) & 0xff)}${hex2(n & 0xff)}`;
+    return a === 0xff ? rgb : `${rgb}${hex2(a)}`;
+  },
+
+  icon(text: string): BizIcon {
+    return ICON_SET.has(text) ? (text as BizIcon) : 'category';
+  },
+};
