@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
+  /** Click-to-chat base address, ending with "/"; "https://wa.me/" when unset. */
+  readonly VITE_WHATSAPP_BASE_URL?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

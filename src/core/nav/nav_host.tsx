@@ -1,0 +1,238 @@
+import { CircleAlert, CircleCheck } from 'lucide-react';
+import {
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useNotifier } from '@/core/notifier';
+import { Nav, type Route } from './nav';
+import { Toasts } from './toast';
+
+const RouteContext = createContext<Route | null>(null);
+
+export interface RouteHandle {
+  /** The route this component sits in; null on the root page. */
+  route: Route | null;
+  /** Closes this route only (never the one above or below it); does nothing on the root page. */
+  pop: (result?: unknown) => void;
+}
+
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  return { route, pop: (result?: unknown) => void route?.pop(result) };
+}
+
+/** While mounted, the system back calls `handler` instead of closing the route (null lets back pop again). */
+export function useBackHandler(handler: (() => void) | null): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!route || !active) return;
+    const fn = () => ref.current?.();
+    route.backHandler = fn;
+    return () => {
+      if (route.backHandler === fn) route.backHandler = null;
+    };
+  }, [route, active]);
+}
+
+// Longest exit animation in theme.css; a leaving route stays drawn this long.
+const EXIT_MS = 260;
+
+function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
+
+/**
+ * The app root: the root page, the routes above it and the snack bar. Mount exactly one, around the root page.
+ */
+export function NavHost({ children }: { children: ReactNode }) {
+  const nav = useNotifier(Nav.I);
+  const routes = nav.routes;
+  const [leaving, setLeaving] = useState<readonly Route[]>([]);
+  const prev = useRef<readonly Route[]>(routes);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => nav.attachHistory(window), [nav]);
+
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all) clearTimeout(t);
+      all.clear();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const gone = prev.current.filter((r) => !routes.includes(r));
+    prev.current = routes;
+    if (gone.length === 0 || reducedMotion()) return;
+    setLeaving((l) => [...l, ...gone]);
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setLeaving((l) => l.filter((r) => !gone.includes(r)));
+    }, EXIT_MS);
+    timers.current.add(t);
+  }, [routes]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = Nav.I.top;
+      if (!top || top.kind === 'page' || !dismissible(top)) return;
+      e.preventDefault();
+      Nav.I.back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  const top = routes[routes.length - 1];
+  const drawn = [...routes, ...leaving.filter((r) => !routes.includes(r))].sort((a, b) => a.id - b.id);
+
+  return (
+    <div className="vz-nav">
+      <div
+        className="vz-layer vz-layer--page vz-layer--root"
+        inert={top !== undefined}
+        aria-hidden={top ? true : undefined}
+      >
+        {children}
+      </div>
+      {drawn.map((r) => (
+        <RouteLayer key={r.id} route={r} isTop={r === top} leaving={!routes.includes(r)} />
+      ))}
+      <SnackBarHost />
+    </div>
+  );
+}
+
+function dismissible(r: Route): boolean {
+  return r.kind === 'sheet' ? r.options.dismissible !== false : r.options.barrierDismissible !== false;
+}
+
+function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; leaving: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const saved = useRef<Element | null>(null);
+  const active = isTop && !leaving;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (active) {
+      const again = saved.current;
+      saved.current = null;
+      if (again instanceof HTMLElement && el.contains(again)) again.focus({ preventScroll: true });
+      else if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    } else if (el.contains(document.activeElement)) {
+      saved.current = document.activeElement;
+    }
+  }, [active]);
+
+  const cls = `vz-layer vz-layer--${route.kind}${leaving ? ' is-leaving' : ''}`;
+  const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  const close = () => {
+    if (dismissible(route)) route.pop();
+  };
+
+  return (
+    <div ref={ref} className={cls} tabIndex={-1} inert={!active} aria-hidden={active ? undefined : true}>
+      {route.kind === 'page' && body}
+      {route.kind === 'dialog' && (
+        <>
+          <Barrier onTap={close} />
+          <div className="vz-dialog-slot">{body}</div>
+        </>
+      )}
+      {route.kind === 'sheet' && (
+        <>
+          <Barrier onTap={close} />
+          <SheetPanel route={route}>{body}</SheetPanel>
+        </>
+      )}
+    </div>
+  );
+}
+
+// A button so that screen readers can close the route too, as with a tap outside it.
+function Barrier({ onTap }: { onTap: () => void }) {
+  return <button type="button" className="vz-barrier" tabIndex={-1} aria-label="Tutup" onClick={onTap} />;
+}
+
+function SheetPanel({ route, children }: { route: Route; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y0: number; t0: number; id: number } | null>(null);
+  const [dy, setDy] = useState(0);
+  const handle = route.options.dragHandle !== false;
+  const canDismiss = route.options.dismissible !== false;
+
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!canDismiss) return;
+    drag.current = { y0: e.clientY, t0: e.timeStamp, id: e.pointerId };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d && d.id === e.pointerId) setDy(Math.max(0, e.clientY - d.y0));
+  };
+  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    const moved = Math.max(0, e.clientY - d.y0);
+    const speed = moved / Math.max(1, e.timeStamp - d.t0); // px per ms
+    const height = panel.current?.offsetHeight ?? 0;
+    if (moved > height * 0.3 || (moved > 24 && speed > 0.7)) route.pop();
+    else setDy(0);
+  };
+
+  return (
+    <div
+      ref={panel}
+      className={`vz-sheet${route.options.fullHeight ? ' vz-sheet--full' : ''}${dy > 0 ? ' is-dragging' : ''}`}
+      style={dy > 0 ? { transform: `translateY(${dy}px)` } : undefined}
+      role="dialog"
+      aria-modal="true"
+    >
+      {handle && (
+        <div
+          className="vz-sheet__handle"
+          aria-hidden="true"
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={onUp}
+          onPointerCancel={onUp}
+        >
+          <span />
+        </div>
+      )}
+      <div className="vz-sheet__body">{children}</div>
+    </div>
+  );
+}
+
+/** The one snack bar: the current toast, redrawn from scratch when a new one replaces it. */
+export function SnackBarHost() {
+  const t = useNotifier(Toasts.I).current;
+  return (
+    <div className="vz-snack-host" aria-live="polite">
+      {t && (
+        <div key={t.id} className={`vz-snack${t.error ? ' vz-snack--error' : ''}`} role={t.error ? 'alert' : undefined}>
+          {t.error ? (
+            <CircleAlert className="vz-snack__icon" size={20} aria-hidden="true" />
+          ) : (
+            <CircleCheck className="vz-snack__icon" size={20} aria-hidden="true" />
+          )}
+          <span className="vz-snack__text">{t.message}</span>
+        </div>
+      )}
+    </div>
+  );
+}
