@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach } from 'vitest';
 import { setPlatform } from '@/platform';
+import { FakeBiometrics } from '@/platform/biometrics/fake';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeDeviceNative } from '@/platform/device/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
@@ -14,6 +15,7 @@ beforeEach(() => {
   setPlatform({
     secureStorage: new FakeSecureStorage(),
     device: new FakeDeviceNative(),
+    biometrics: new FakeBiometrics(),
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),
     haptics: new FakeHaptics(),

@@ -8,7 +8,7 @@ function withoutTrailingSlash(url: string): string {
 
 /** Build-time configuration. An empty base address means the page's own origin. */
 export const AppConfig = {
-  _apiBaseUrl: withoutTrailingSlash(import.meta.env.VITE_API_BASE_URL ?? ''),
+  _apiBaseUrl: withoutTrailingSlash(import.meta.env?.VITE_API_BASE_URL ?? ''),
 
   /** For tests and tools; the app itself takes the build setting. Call `Api.applyBaseUrl()` afterwards. */
   setApiBaseUrl(url: string): void {

@@ -1,6 +1,7 @@
 import { roundHalfAway, rupiah, toNum } from './format';
 import { type JsonMap, listOf, mapOf, mapsIn, textOf, textsIn } from './lenient';
 import { debugLog } from './log';
+import { mul, percentOf } from './money_math';
 import { type OptGroup, parsePresets } from './option_groups';
 
 /** Duration text of whole hours: "langsung", "5 jam", "2 hari", "1 hari 6 jam". */
@@ -59,10 +60,10 @@ export class SpeedDef {
         raw = this.fee;
         break;
       case 'perQty':
-        raw = this.fee * quantity;
+        raw = mul(this.fee, quantity);
         break;
       case 'percent':
-        raw = (amount * this.fee) / 100;
+        raw = percentOf(amount, this.fee);
         break;
       default:
         raw = 0;

@@ -1,3 +1,4 @@
+import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceNative } from './device/browser';
 import { BrowserHaptics } from './haptics/browser';
@@ -17,5 +18,6 @@ export function installBrowserPlatform(): void {
     haptics: new BrowserHaptics(),
     links: new BrowserLinks(),
     share: new BrowserShare(),
+    biometrics: new BrowserBiometrics(),
   });
 }

@@ -1,3 +1,4 @@
+import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
 import type { DeviceNative } from './device';
 import type { Haptics } from './haptics';
@@ -18,6 +19,7 @@ export interface Platform {
   haptics: Haptics;
   links: Links;
   share: Share;
+  biometrics: Biometrics;
 }
 
 let current: Partial<Platform> = {};
