@@ -57,30 +57,23 @@ export function NavHost({ children }: { children: ReactNode }) {
   const nav = useNotifier(Nav.I);
   const routes = nav.routes;
   const [leaving, setLeaving] = useState<readonly Route[]>([]);
-  const prev = useRef<readonly Route[]>(routes);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [shown, setShown] = useState<readonly Route[]>(routes);
 
   useEffect(() => nav.attachHistory(window), [nav]);
 
-  useEffect(() => {
-    const all = timers.current;
-    return () => {
-      for (const t of all) clearTimeout(t);
-      all.clear();
-    };
-  }, []);
+  // Worked out during render, so a closing route is never unmounted and mounted again for its exit.
+  if (shown !== routes) {
+    const gone = shown.filter((r) => !routes.includes(r));
+    setShown(routes);
+    if (gone.length > 0 && !reducedMotion()) setLeaving((l) => [...l, ...gone]);
+  }
 
-  useLayoutEffect(() => {
-    const gone = prev.current.filter((r) => !routes.includes(r));
-    prev.current = routes;
-    if (gone.length === 0 || reducedMotion()) return;
-    setLeaving((l) => [...l, ...gone]);
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      setLeaving((l) => l.filter((r) => !gone.includes(r)));
-    }, EXIT_MS);
-    timers.current.add(t);
-  }, [routes]);
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const batch = leaving;
+    const t = setTimeout(() => setLeaving((l) => l.filter((r) => !batch.includes(r))), EXIT_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
