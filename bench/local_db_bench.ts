@@ -1,0 +1,246 @@
+// The local database over 50,000 products: applying a full pull against a bare bulk insert of the same
+// rows, and the catalogue search and barcode look-up times. Node's in-memory driver.
+import { CREATE_SCHEMA, LocalDb } from '../src/data/local_db';
+import type { SqlParams, SqlValue } from '../src/data/sql/driver';
+import { MemoryPool } from '../src/data/sql/node_driver';
+import { setPlatform } from '../src/platform';
+import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
+import { type Bench, type BenchRow, median, ms, percentile, timed } from './bench';
+
+const PRODUCTS = 50_000;
+const ROUNDS = 3;
+const SEARCHES = 600;
+const LOOKUPS = 2000;
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const BRANDS = ['Indomie', 'Sedap', 'Kapal Api', 'ABC', 'Sariwangi', 'Ultra', 'Frisian', 'Gulaku', 'Rose', 'Bimoli'];
+const ITEMS = ['Kopi', 'Teh', 'Susu', 'Mie Goreng', 'Mie Kuah', 'Gula', 'Minyak', 'Sabun', 'Sampo', 'Biskuit', 'Roti'];
+const VARIANTS = ['Original', 'Cokelat', 'Stroberi', 'Pedas', 'Ayam Bawang', 'Soto', 'Vanila', 'Melati', 'Lemon'];
+const SIZES = ['50g', '100g', '250ml', '1L', '500g', '1kg', '2L', 'Sachet', 'Kotak'];
+
+const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+const sku = (i: number) => `SKU-${String(i).padStart(6, '0')}`;
+const baseCode = (i: number) => `899${String(i).padStart(10, '0')}`;
+const boxCode = (i: number) => `898${String(i).padStart(10, '0')}`;
+
+function fullPull() {
+  const r = rng(42);
+  const products = [];
+  const units = [];
+  const barcodes = [];
+  const stock = [];
+  for (let i = 0; i < PRODUCTS; i++) {
+    const id = `p${i}`;
+    products.push({
+      product_id: id,
+      sku: sku(i),
+      name: `${pick(r, BRANDS)} ${pick(r, ITEMS)} ${pick(r, VARIANTS)} ${pick(r, SIZES)}`,
+      category_id: `cat${i % 20}`,
+      unit: 'pcs',
+      sell_price: 1000 + (i % 500) * 100,
+      avg_cost: 700 + (i % 500) * 70,
+      track_stock: true,
+      min_stock: 5,
+      is_active: i % 25 !== 0,
+      options: null,
+      speed_prices: null,
+      deleted_at: null,
+    });
+    units.push({ unit_id: `u${i}`, product_id: id, unit_name: 'dus', factor: 12, sell_price: 11000, deleted_at: null });
+    barcodes.push({ barcode: baseCode(i), product_id: id, unit_id: null });
+    barcodes.push({ barcode: boxCode(i), product_id: id, unit_id: `u${i}` });
+    stock.push({ product_id: id, warehouse_id: 'w1', qty: Math.floor(r() * 100) });
+    stock.push({ product_id: id, warehouse_id: 'w2', qty: Math.floor(r() * 100) });
+  }
+  return { full: true, serverTime: '2025-01-01T00:00:00Z', products, units, barcodes, stock };
+}
+
+type Pull = ReturnType<typeof fullPull>;
+
+const v = (x: unknown): SqlValue => (x === undefined ? null : (x as SqlValue));
+
+/**
+ * The raw baseline: plain INSERTs of the same rows into the same tables (the file's schema alone, without
+ * the extras LocalDb adds), one prepared statement per table, one transaction.
+ */
+async function bareInsert(pool: MemoryPool, pull: Pull): Promise<number> {
+  const db = await pool.open('bare.db');
+  for (const sql of CREATE_SCHEMA) await db.exec(sql);
+  const took = await timed(() =>
+    db.transaction(async (tx) => {
+      await tx.execMany(
+        'INSERT INTO products (product_id, sku, name, category_id, unit, sell_price, avg_cost, track_stock, ' +
+          'min_stock, is_active, options, speed_prices) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        pull.products.map(
+          (p): SqlParams => [
+            p.product_id,
+            p.sku,
+            p.name,
+            p.category_id,
+            p.unit,
+            p.sell_price,
+            p.avg_cost,
+            p.track_stock ? 1 : 0,
+            p.min_stock,
+            p.is_active ? 1 : 0,
+            v(p.options),
+            v(p.speed_prices),
+          ],
+        ),
+      );
+      await tx.execMany(
+        'INSERT INTO units (unit_id, product_id, unit_name, factor, sell_price) VALUES (?, ?, ?, ?, ?)',
+        pull.units.map((u): SqlParams => [u.unit_id, u.product_id, u.unit_name, u.factor, u.sell_price]),
+      );
+      await tx.execMany(
+        'INSERT INTO barcodes (barcode, product_id, unit_id) VALUES (?, ?, ?)',
+        pull.barcodes.map((b): SqlParams => [b.barcode, b.product_id, v(b.unit_id)]),
+      );
+      await tx.execMany(
+        'INSERT INTO stock (product_id, warehouse_id, qty) VALUES (?, ?, ?)',
+        pull.stock.map((s): SqlParams => [s.product_id, s.warehouse_id, s.qty]),
+      );
+    }),
+  );
+  // Freed at once, so that no round runs in a heap swollen by the ones before.
+  await db.close();
+  await pool.delete('bare.db');
+  return took;
+}
+
+async function applyPullInto(pool: MemoryPool, pull: Pull): Promise<number> {
+  await LocalDb.setPool(pool);
+  await LocalDb.use('bench');
+  await LocalDb.db;
+  return timed(() => LocalDb.applyPull(pull));
+}
+
+async function sample(n: number, make: (i: number) => () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push(await timed(make(i)));
+  return out;
+}
+
+export const localDbBench: Bench = {
+  name: 'local_db',
+  async run(): Promise<BenchRow[]> {
+    setPlatform({ secureStorage: new FakeSecureStorage() });
+    const pull = fullPull();
+    const bare: number[] = [];
+    const apply: number[] = [];
+    const reapply: number[] = [];
+    let pool = new MemoryPool();
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate the order so that warm-up favours neither side.
+      const runBare = async () => bare.push(await bareInsert(new MemoryPool(), pull));
+      const runApply = async () => {
+        await LocalDb.setPool(null);
+        for (const f of await pool.list()) await pool.delete(f);
+        pool = new MemoryPool();
+        apply.push(await applyPullInto(pool, pull));
+        reapply.push(await timed(() => LocalDb.applyPull(pull)));
+      };
+      if (round % 2 === 0) {
+        await runBare();
+        await runApply();
+      } else {
+        await runApply();
+        await runBare();
+      }
+    }
+    const bareMs = median(bare);
+    const applyMs = median(apply);
+    const reapplyMs = median(reapply);
+    const ratio = applyMs / bareMs;
+
+    // The first search after a pull builds the search copy of the catalogue.
+    const firstSearch = await timed(() => LocalDb.searchProducts('kopi'));
+    const partial = {
+      products: pull.products.slice(0, 500).map((p) => ({ ...p, sell_price: p.sell_price + 100 })),
+      barcodes: pull.barcodes.slice(0, 1000),
+      stock: pull.stock.slice(0, 1000),
+    };
+    const partialMs = median([
+      await timed(() => LocalDb.applyPull(partial)),
+      await timed(() => LocalDb.applyPull(partial)),
+      await timed(() => LocalDb.applyPull(partial)),
+    ]);
+    await LocalDb.searchProducts('');
+
+    // Searches and look-ups over the last applied store.
+    const r = rng(7);
+    const searchKinds: [string, () => string][] = [
+      ['empty', () => ''],
+      ['name word', () => pick(r, ITEMS).toLowerCase()],
+      ['name phrase', () => `${pick(r, ITEMS)} ${pick(r, VARIANTS)}`.toLowerCase()],
+      ['sku prefix', () => sku(Math.floor(r() * PRODUCTS)).slice(0, 9)],
+      ['exact barcode', () => baseCode(Math.floor(r() * PRODUCTS))],
+      ['no match', () => `zq${Math.floor(r() * 1000)}`],
+    ];
+    for (let i = 0; i < 30; i++) await LocalDb.searchProducts(searchKinds[i % searchKinds.length][1]());
+    const byKind = new Map<string, number[]>();
+    const searches = await sample(SEARCHES, (i) => {
+      const [kind, make] = searchKinds[i % searchKinds.length];
+      const q = make();
+      const cat = i % 5 === 0 ? `cat${i % 20}` : null;
+      return async () => {
+        const t0 = performance.now();
+        await LocalDb.searchProducts(q, cat, 'w1');
+        const list = byKind.get(kind) ?? [];
+        list.push(performance.now() - t0);
+        byKind.set(kind, list);
+      };
+    });
+    const codes = (i: number): string => {
+      const n = Math.floor(r() * PRODUCTS);
+      switch (i % 4) {
+        case 0:
+          return baseCode(n);
+        case 1:
+          return boxCode(n);
+        case 2:
+          return sku(n); // SKU fallback
+        default:
+          return `000${n}`; // miss
+      }
+    };
+    for (let i = 0; i < 50; i++) await LocalDb.lookupBarcode(codes(i), 'o1', 'w1');
+    const lookups = await sample(LOOKUPS, (i) => {
+      const code = codes(i);
+      return () => LocalDb.lookupBarcode(code, 'o1', 'w1');
+    });
+    const worstKind = [...byKind].map(([k, xs]) => [k, percentile(xs, 95)] as const).sort((a, b) => b[1] - a[1])[0];
+
+    const p95 = percentile(searches, 95);
+    const n = `${PRODUCTS / 1000}k products`;
+    return [
+      { bench: 'pull', measure: `bare bulk insert (${n}, units, barcodes, stock)`, value: ms(bareMs) },
+      { bench: 'pull', measure: `applyPull full, into an empty store`, value: ms(applyMs) },
+      {
+        bench: 'pull',
+        measure: 'applyPull / bare insert',
+        value: `${ratio.toFixed(2)}×`,
+        target: '< 2×',
+        ok: ratio < 2,
+      },
+      { bench: 'pull', measure: 'applyPull full, over a filled store', value: ms(reapplyMs) },
+      { bench: 'pull', measure: 'applyPull partial (500 products), over a filled store', value: ms(partialMs) },
+      { bench: 'search', measure: 'first searchProducts after a pull (builds its copy)', value: ms(firstSearch) },
+      { bench: 'search', measure: `searchProducts p50 (${n})`, value: ms(percentile(searches, 50)) },
+      { bench: 'search', measure: 'searchProducts p95', value: ms(p95), target: '< 4 ms', ok: p95 < 4 },
+      { bench: 'search', measure: `searchProducts p95, slowest kind (${worstKind[0]})`, value: ms(worstKind[1]) },
+      { bench: 'lookup', measure: `lookupBarcode p50 (${n})`, value: ms(percentile(lookups, 50)) },
+      { bench: 'lookup', measure: 'lookupBarcode p95', value: ms(percentile(lookups, 95)) },
+    ];
+  },
+};

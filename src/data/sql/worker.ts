@@ -1,0 +1,185 @@
+// The dedicated database worker: SQLite over the OPFS "opfs-sahpool" VFS. One page owns the pool at a time
+// (an exclusive Web Lock held for the worker's life), so two windows never write the same files.
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { isSafeDbFileName, type UnavailableReason } from './driver';
+import { Oo1Engine } from './engine';
+import type { WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
+
+const POOL_LOCK = 'varizavav-db-pool';
+const POOL_DIR = '.varizavav-db';
+// A reloading page's old worker lets go of the lock within moments; another window keeps it.
+const LOCK_WAIT_MS = 4000;
+
+class Unavailable extends Error {
+  readonly reason: UnavailableReason;
+  constructor(reason: UnavailableReason, message: string) {
+    super(message);
+    this.name = 'LocalStoreUnavailable';
+    this.reason = reason;
+  }
+}
+
+const scope = self as unknown as {
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+};
+
+let poolReady: Promise<SAHPoolUtil> | null = null;
+let lockHeld = false;
+
+function hasOpfs(): boolean {
+  const g = globalThis as unknown as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } } };
+  return !!g.FileSystemFileHandle?.prototype.createSyncAccessHandle && !!navigator.storage?.getDirectory;
+}
+
+function takeLock(): Promise<void> {
+  if (lockHeld) return Promise.resolve();
+  if (!navigator.locks) return Promise.reject(new Unavailable('unsupported', 'no Web Locks'));
+  return new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(POOL_LOCK, { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        lockHeld = true;
+        resolve();
+        // Held until the worker ends.
+        return new Promise<never>(() => {});
+      })
+      .catch((e: unknown) => {
+        const name = (e as { name?: string })?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') reject(new Unavailable('locked', 'pool lock is held'));
+        else reject(new Unavailable('failed', String(e)));
+      });
+  });
+}
+
+async function startPool(): Promise<SAHPoolUtil> {
+  if (!hasOpfs()) throw new Unavailable('unsupported', 'no OPFS sync access handles');
+  await takeLock();
+  let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (e) {
+    throw new Unavailable('failed', `sqlite start: ${String(e)}`);
+  }
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({
+      directory: POOL_DIR,
+      // Without this a failed start deletes the pool's files.
+      preserveOnInitFailure: true,
+      initialCapacity: 8,
+      ...({ forceReinitIfPreviouslyFailed: true } as object),
+    });
+  } catch (e) {
+    throw new Unavailable('failed', `pool start: ${String(e)}`);
+  }
+}
+
+function pool(): Promise<SAHPoolUtil> {
+  if (!poolReady) {
+    const p = startPool();
+    poolReady = p;
+    // A failed start is tried again by the next request (the other window may have closed).
+    p.catch(() => {
+      if (poolReady === p) poolReady = null;
+    });
+  }
+  return poolReady;
+}
+
+interface Conn {
+  file: string;
+  engine: Oo1Engine;
+}
+const conns = new Map<number, Conn>();
+let nextHandle = 1;
+
+function path(file: string): string {
+  if (!isSafeDbFileName(file)) throw new Error(`unsafe database file name: ${file}`);
+  return `/${file}`;
+}
+
+function conn(handle: number): Oo1Engine {
+  const c = conns.get(handle);
+  if (!c) throw new Error('database is not open');
+  return c.engine;
+}
+
+function isOpen(file: string): boolean {
+  for (const c of conns.values()) if (c.file === file) return true;
+  return false;
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'open': {
+      const p = await pool();
+      const name = path(req.file);
+      if (isOpen(req.file)) throw new Error(`database ${req.file} is already open`);
+      // Room for the file and its journal.
+      if (p.getCapacity() - p.getFileCount() < 3) await p.addCapacity(4);
+      const db = new p.OpfsSAHPoolDb(name);
+      try {
+        db.exec('PRAGMA temp_store = MEMORY');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      const h = nextHandle++;
+      conns.set(h, { file: req.file, engine: new Oo1Engine(db) });
+      return h;
+    }
+    case 'close': {
+      const c = conns.get(req.handle);
+      if (c) {
+        conns.delete(req.handle);
+        c.engine.close();
+      }
+      return null;
+    }
+    case 'exec':
+      return conn(req.handle).exec(req.sql, req.params);
+    case 'select':
+      return conn(req.handle).select(req.sql, req.params);
+    case 'execMany':
+      return conn(req.handle).execMany(req.sql, req.rows);
+    case 'exists': {
+      const p = await pool();
+      return p.getFileNames().includes(path(req.file));
+    }
+    case 'delete': {
+      const p = await pool();
+      const name = path(req.file);
+      if (isOpen(req.file)) throw new Error(`database ${req.file} is open`);
+      p.unlink(name);
+      p.unlink(`${name}-journal`);
+      return null;
+    }
+    case 'list': {
+      const p = await pool();
+      return p
+        .getFileNames()
+        .map((n) => n.replace(/^\//, ''))
+        .filter((n) => n.endsWith('.db'));
+    }
+  }
+}
+
+function failure(e: unknown): WorkerFailure {
+  if (e instanceof Unavailable) return { name: e.name, message: e.message, reason: e.reason };
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+// Requests are handled strictly in arrival order, so a transaction's statements never interleave.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: req.id, ok: true, value: await handle(req) };
+    } catch (e) {
+      reply = { id: req.id, ok: false, error: failure(e) };
+    }
+    scope.postMessage(reply);
+  });
+};
