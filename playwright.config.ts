@@ -22,6 +22,7 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
@@ -43,7 +44,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx devserver/main.ts`,
-    env: { PORT: String(PORT), DIST_DIR: 'dist', FIXTURES_DIR: 'dist-fixtures' },
+    env: { PORT: String(PORT), DIST_DIR: 'dist', FIXTURES_DIR: 'dist-fixtures', DEVSERVER_TEST_HOOKS: '1' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

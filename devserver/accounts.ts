@@ -1,4 +1,8 @@
-/** The seeded demo businesses and accounts. Every account's password is the server's demo password. */
+/**
+ * The demo businesses and accounts. Seeded accounts use the server's demo password; accounts made by
+ * sign-up carry a hash of their own.
+ */
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export interface DemoBusiness {
   id: string;
@@ -13,6 +17,8 @@ export interface DemoUser {
   fullName: string;
   /** Role code per business id. */
   roles: Record<string, string>;
+  /** "scrypt$salt$hash" (base64) of an account's own password; absent for the seeded accounts. */
+  passwordHash?: string;
 }
 
 export const BUSINESSES: DemoBusiness[] = [
@@ -38,4 +44,29 @@ export function findUser(email: string): DemoUser | undefined {
 
 export function findBusiness(id: string): DemoBusiness | undefined {
   return BUSINESSES.find((b) => b.id === id);
+}
+
+/** Adds a business made at run time (sign-up). */
+export function addBusiness(b: DemoBusiness): void {
+  if (!findBusiness(b.id)) BUSINESSES.push(b);
+}
+
+/** Adds an account made at run time (sign-up); the e-mail is stored trimmed and lower-cased. */
+export function addUser(u: DemoUser): DemoUser {
+  const user = { ...u, email: u.email.trim().toLowerCase() };
+  USERS.push(user);
+  return user;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, 32).toString('base64')}`;
+}
+
+export function passwordHashMatches(stored: string, given: string): boolean {
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const want = Buffer.from(hash, 'base64');
+  const got = scryptSync(given, Buffer.from(salt, 'base64'), want.length);
+  return want.length > 0 && timingSafeEqual(want, got);
 }

@@ -3,8 +3,12 @@ import { extname, join, normalize } from 'node:path';
 import { Hono } from 'hono';
 import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth } from './auth.ts';
+import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
+import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
+import { signupRoutes } from './signup.ts';
+import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -17,6 +21,8 @@ export interface DevServerOptions {
   password?: string;
   /** Lifetime of access tokens; 15 minutes unless set. */
   accessTokenTtlMs?: number;
+  /** Test-only routes under /api/test/ (sign-up codes, captcha mode); DEVSERVER_TEST_HOOKS=1 unless set. */
+  testHooks?: boolean;
   /** Routes added by tests, behind the bearer-token check. */
   extraRoutes?: (app: Hono<DevEnv>) => void;
 }
@@ -61,11 +67,16 @@ export function createApp(opts: DevServerOptions = {}) {
   }
 
   authRoutes(app, state);
+  const data = seedData();
+  const signup = signupRoutes(app, state, data, opts.testHooks === undefined ? {} : { testHooks: opts.testHooks });
   const guard = bearerAuth(state);
   app.use('/api/tillo/*', guard);
   app.use('/api/mobile/*', guard);
-  sessionRoutes(app);
+  // Test routes answer before the seeded ones.
   opts.extraRoutes?.(app);
+  sessionRoutes(app, data);
+  businessRoutes(app, data);
+  const store = storeRoutes(app, data, opts.testHooks === undefined ? {} : { testHooks: opts.testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
@@ -92,5 +103,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo, state };
+  return { app, demo, state, signup, store };
 }

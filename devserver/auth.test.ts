@@ -3,6 +3,7 @@ import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import type { AuthState } from './auth.ts';
+import { solvePow } from './captcha.ts';
 import { caller } from './context.ts';
 
 const PASSWORD = 'pw-for-tests';
@@ -105,9 +106,21 @@ describe('sign-in', () => {
   });
 
   it('lists the memberships of an account after checking its password', async () => {
-    const wrong = await call('POST', '/api/auth/memberships', { email: 'owner@demo.id', password: 'x', captcha: {} });
+    const answer = async () => {
+      const ch = (await call('GET', '/api/auth/captcha?email=owner%40demo.id&scope=tenant')).body;
+      return { id: ch.id, nonce: solvePow(ch.salt, ch.bits) };
+    };
+    const wrong = await call('POST', '/api/auth/memberships', {
+      email: 'owner@demo.id',
+      password: 'x',
+      captcha: await answer(),
+    });
     expect(wrong.status).toBe(401);
-    const ok = await call('POST', '/api/auth/memberships', { email: 'owner@demo.id', password: PASSWORD, captcha: {} });
+    const ok = await call('POST', '/api/auth/memberships', {
+      email: 'owner@demo.id',
+      password: PASSWORD,
+      captcha: await answer(),
+    });
     expect(ok.body).toEqual([
       { companyId: 'biz-senja', companyName: 'Kopi Senja', companyCode: 'SENJA' },
       { companyId: 'biz-maju', companyName: 'Toko Maju Jaya', companyCode: 'MAJU' },

@@ -1,13 +1,15 @@
 import { createHash, createPublicKey, timingSafeEqual, verify } from 'node:crypto';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { BUSINESSES, type DemoUser, findBusiness, findUser } from './accounts.ts';
+import { BUSINESSES, type DemoUser, findBusiness, findUser, passwordHashMatches } from './accounts.ts';
+import { CaptchaBook, captchaRoutes, PUZZLE_AFTER_FAILURES } from './captcha.ts';
 import type { DevEnv } from './context.ts';
 import { TokenIssuer } from './tokens.ts';
 
 /** How far a signed timestamp may be from the server's clock. */
 export const MAX_CLOCK_SKEW_S = 5 * 60;
-const WRONG_LOGIN = 'Email atau kata sandi salah.';
+export const WRONG_LOGIN = 'Email atau kata sandi salah.';
+export const TOO_MANY_TRIES = 'Terlalu banyak percobaan. Masuk lagi dari halaman masuk.';
 const SESSION_INVALID = 'Sesi tidak valid atau sudah berakhir.';
 const BAD_SIGNATURE = 'Tanda tangan perangkat tidak valid.';
 
@@ -18,6 +20,7 @@ const PUBLIC_PREFIXES = ['/api/mobile/auth/', '/api/tillo/account/'];
 export class AuthState {
   readonly tokens: TokenIssuer;
   readonly password: string;
+  readonly captcha = new CaptchaBook();
   /** Public keys (base64 SPKI DER) registered at sign-in, by e-mail and device id. */
   readonly devices = new Map<string, string>();
   loginCalls = 0;
@@ -36,7 +39,9 @@ export class AuthState {
     this.tokens.expireAccessTokens();
   }
 
-  passwordMatches(given: string): boolean {
+  /** An account made by sign-up has a password of its own; the seeded ones share the demo password. */
+  passwordMatches(given: string, user?: DemoUser): boolean {
+    if (user?.passwordHash) return passwordHashMatches(user.passwordHash, given);
     const a = createHash('sha256').update(given).digest();
     const b = createHash('sha256').update(this.password).digest();
     return timingSafeEqual(a, b);
@@ -121,15 +126,22 @@ function checkSigned(
   return { ...rec, token: t.refreshToken };
 }
 
-/** Sign-in, token refresh, business switch and the membership look-up. No bearer token needed. */
+/** Sign-in, token refresh, business switch, the captcha and the membership look-up. No bearer token needed. */
 export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
+  captchaRoutes(app, state.captcha);
+
   app.post('/api/mobile/auth/login', async (c) => {
     state.loginCalls++;
     const body = await jsonBody(c);
     const t = texts(body, ['email', 'password', 'companyId', 'deviceId', 'devicePublicKey']);
     if (!t) return c.json({ message: 'Permintaan tidak lengkap.' }, 400);
+    // This door has no captcha: after a run of wrong passwords only a sign-in through the captcha reopens it.
+    if (state.captcha.failures(t.email) >= PUZZLE_AFTER_FAILURES) return c.json({ message: TOO_MANY_TRIES }, 429);
     const user = findUser(t.email);
-    if (!state.passwordMatches(t.password) || !user) return c.json({ message: WRONG_LOGIN }, 401);
+    if (!user || !state.passwordMatches(t.password, user)) {
+      state.captcha.noteFailure(t.email);
+      return c.json({ message: WRONG_LOGIN }, 401);
+    }
     if (!user.roles[t.companyId]) return c.json({ message: 'Akun ini tidak terdaftar di usaha tersebut.' }, 403);
     if (!isEcPublicKey(t.devicePublicKey)) return c.json({ message: 'Kunci perangkat tidak valid.' }, 400);
     state.devices.set(deviceKey(user.email, t.deviceId), t.devicePublicKey);
@@ -174,9 +186,15 @@ export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
     const body = await jsonBody(c);
     const t = texts(body, ['email', 'password']);
     if (!t) return c.json({ message: 'Permintaan tidak lengkap.' }, 400);
-    // Any captcha answer is taken until the captcha check exists.
+    // The captcha comes first, so that guessing passwords costs a solved challenge each time.
+    const refused = state.captcha.check(body?.captcha, t.email);
+    if (refused) return c.json({ message: refused }, 400);
     const user = findUser(t.email);
-    if (!state.passwordMatches(t.password) || !user) return c.json({ message: WRONG_LOGIN }, 401);
+    if (!user || !state.passwordMatches(t.password, user)) {
+      state.captcha.noteFailure(t.email);
+      return c.json({ message: WRONG_LOGIN }, 401);
+    }
+    state.captcha.clearFailures(t.email);
     const list = BUSINESSES.filter((b) => user.roles[b.id]).map((b) => ({
       companyId: b.id,
       companyName: b.name,

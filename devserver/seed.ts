@@ -519,3 +519,37 @@ export function modulesOf(d: BusinessData): Json[] {
     return { code, name, description };
   });
 }
+
+/** The data of a business made by sign-up: one outlet with its warehouse, no catalogue, setup not done. */
+export function newBusinessData(b: DemoBusiness): BusinessData {
+  const outletId = `out-${b.id}`;
+  const warehouseId = `wh-${b.id}`;
+  return {
+    business: b,
+    logoVersion: null,
+    setupDone: false,
+    typeLocked: false,
+    featureOverrides: {},
+    settings: {},
+    modules: [...(seedType(b.type)?.modules ?? ['tillo'])],
+    materials: 0,
+    qrisMaxPerPayment: 10_000_000,
+    employees: [],
+    paymentChannels: [],
+    outlets: [
+      {
+        outletId,
+        code: 'UTM',
+        name: b.name,
+        phone: null,
+        address: null,
+        taxPct: 0,
+        servicePct: 0,
+        defaultWarehouseId: warehouseId,
+        receiptHeader: b.name,
+        receiptFooter: 'Terima kasih!',
+      },
+    ],
+    warehouses: [{ warehouseId, code: 'G-UTM', name: 'Gudang Utama', outletId, isDefault: true }],
+  };
+}

@@ -22,6 +22,7 @@ import {
   StateError,
   StockEvents,
 } from './api';
+import { HumanCheck } from './human_check';
 import { SessionStore } from './session_store';
 
 // The local server lives outside the app's type project; only what these tests touch is described here.
@@ -196,7 +197,7 @@ describe('sign-in client', () => {
   });
 
   it('lists memberships with their names', async () => {
-    const list = await AuthApi.memberships(OWNER, PASSWORD, { answer: 1 });
+    const list = await AuthApi.memberships(OWNER, PASSWORD, await HumanCheck.run({ mounted: () => false }, OWNER));
     expect(list.map((m) => [m.companyId, m.name])).toEqual([
       ['biz-senja', 'Kopi Senja'],
       ['biz-maju', 'Toko Maju Jaya'],

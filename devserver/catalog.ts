@@ -1,0 +1,344 @@
+import type { Context, Hono } from 'hono';
+import {
+  type CatalogSeed,
+  catalogSeed,
+  type SeedCategory,
+  type SeedCustomer,
+  type SeedProduct,
+  type SeedUnit,
+} from './catalog_seed.ts';
+import { caller, type DevEnv } from './context.ts';
+
+type Json = Record<string, unknown>;
+
+/** A row with the server clock value of its last change; a deleted row keeps its time of deletion. */
+interface Kept<T> {
+  row: T;
+  rev: number;
+  deletedAt: string | null;
+}
+
+interface StockRow {
+  productId: string;
+  warehouseId: string;
+  qty: number;
+  rev: number;
+}
+
+interface OutletPriceRow {
+  outletId: string;
+  productId: string;
+  sellPrice: number;
+  rev: number;
+}
+
+/** One business's catalogue. Units live in their own table so that a removed unit can be told to the phone. */
+export interface BizCatalog {
+  categories: Map<string, Kept<SeedCategory>>;
+  products: Map<string, Kept<Omit<SeedProduct, 'units'>>>;
+  units: Map<string, Kept<SeedUnit & { productId: string }>>;
+  stock: Map<string, StockRow>;
+  outletPrices: Map<string, OutletPriceRow>;
+  customers: Map<string, Kept<SeedCustomer>>;
+  promotions: Map<string, Kept<Json>>;
+}
+
+const pairKey = (a: string, b: string) => `${a}|${b}`;
+
+function sinceOf(text: string | undefined): number | null {
+  if (!text) return null;
+  const t = Date.parse(text);
+  return Number.isFinite(t) ? t : null;
+}
+
+/** The in-memory catalogue of every business, with a change clock that the pull cursor reads. */
+export class CatalogStore {
+  private readonly _biz = new Map<string, BizCatalog>();
+  private _clock = 0;
+
+  /** A server time strictly after every earlier one, so a change is never hidden behind a cursor. */
+  tick(): number {
+    this._clock = Math.max(Date.now(), this._clock + 1);
+    return this._clock;
+  }
+
+  of(companyId: string): BizCatalog {
+    let b = this._biz.get(companyId);
+    if (!b) {
+      b = this._fromSeed(catalogSeed(companyId));
+      this._biz.set(companyId, b);
+    }
+    return b;
+  }
+
+  private _fromSeed(seed: CatalogSeed): BizCatalog {
+    const rev = this.tick();
+    const kept = <T>(row: T): Kept<T> => ({ row, rev, deletedAt: null });
+    const b: BizCatalog = {
+      categories: new Map(seed.categories.map((c) => [c.categoryId, kept(c)])),
+      products: new Map(),
+      units: new Map(),
+      stock: new Map(seed.stock.map((s) => [pairKey(s.productId, s.warehouseId), { ...s, rev }])),
+      outletPrices: new Map(seed.outletPrices.map((p) => [pairKey(p.outletId, p.productId), { ...p, rev }])),
+      customers: new Map(seed.customers.map((c) => [c.customerId, kept(c)])),
+      promotions: new Map(seed.promotions.map((p) => [String(p.promotionId), kept(p)])),
+    };
+    for (const { units, ...p } of seed.products) {
+      b.products.set(p.productId, kept(p));
+      for (const u of units) b.units.set(u.unitId, kept({ ...u, productId: p.productId }));
+    }
+    return b;
+  }
+
+  product(companyId: string, productId: string): Omit<SeedProduct, 'units'> | null {
+    const p = this.of(companyId).products.get(productId);
+    return p && p.deletedAt === null ? p.row : null;
+  }
+
+  unit(companyId: string, unitId: string): (SeedUnit & { productId: string }) | null {
+    const u = this.of(companyId).units.get(unitId);
+    return u && u.deletedAt === null ? u.row : null;
+  }
+
+  unitsOf(companyId: string, productId: string): SeedUnit[] {
+    return [...this.of(companyId).units.values()]
+      .filter((u) => u.deletedAt === null && u.row.productId === productId)
+      .map(({ row: { productId: _, ...u } }) => u);
+  }
+
+  customer(companyId: string, customerId: string): SeedCustomer | null {
+    const c = this.of(companyId).customers.get(customerId);
+    return c && c.deletedAt === null ? c.row : null;
+  }
+
+  stockOf(companyId: string, productId: string, warehouseId: string | null): number {
+    let n = 0;
+    for (const s of this.of(companyId).stock.values()) {
+      if (s.productId === productId && (warehouseId === null || s.warehouseId === warehouseId)) n += s.qty;
+    }
+    return n;
+  }
+
+  addStock(companyId: string, productId: string, warehouseId: string, delta: number): void {
+    const b = this.of(companyId);
+    const key = pairKey(productId, warehouseId);
+    const s = b.stock.get(key) ?? { productId, warehouseId, qty: 0, rev: 0 };
+    s.qty += delta;
+    s.rev = this.tick();
+    b.stock.set(key, s);
+  }
+
+  addDebt(companyId: string, customerId: string, delta: number): void {
+    const c = this.of(companyId).customers.get(customerId);
+    if (!c || c.deletedAt !== null) return;
+    c.row = { ...c.row, debtBalance: c.row.debtBalance + delta };
+    c.rev = this.tick();
+  }
+
+  /** Changes (or adds) a product; its barcodes go with it. */
+  putProduct(companyId: string, p: Omit<SeedProduct, 'units'>): void {
+    this.of(companyId).products.set(p.productId, { row: { ...p }, rev: this.tick(), deletedAt: null });
+  }
+
+  deleteProduct(companyId: string, productId: string): void {
+    const p = this.of(companyId).products.get(productId);
+    if (!p) return;
+    p.rev = this.tick();
+    p.deletedAt = new Date(p.rev).toISOString();
+  }
+
+  deleteCustomer(companyId: string, customerId: string): void {
+    const c = this.of(companyId).customers.get(customerId);
+    if (!c) return;
+    c.rev = this.tick();
+    c.deletedAt = new Date(c.rev).toISOString();
+  }
+
+  // Replies -------------------------------------------------------------------------------------------------
+
+  /** The product as the server's product requests give it. */
+  productReply(companyId: string, p: Omit<SeedProduct, 'units'>, warehouseId: string | null): Json {
+    const category = p.categoryId ? this.of(companyId).categories.get(p.categoryId) : undefined;
+    return {
+      productId: p.productId,
+      sku: p.sku,
+      name: p.name,
+      categoryId: p.categoryId,
+      categoryName: category && category.deletedAt === null ? category.row.name : null,
+      unit: p.unit,
+      sellPrice: p.sellPrice,
+      avgCost: p.avgCost,
+      costPrice: p.avgCost,
+      trackStock: p.trackStock,
+      minStock: p.minStock,
+      stock: this.stockOf(companyId, p.productId, warehouseId),
+      isActive: p.isActive,
+      isMaterial: p.isMaterial,
+      options: structuredClone(p.options),
+      speedPrices: { ...p.speedPrices },
+      units: this.unitsOf(companyId, p.productId),
+      barcodes: p.barcodes.map((b) => b.barcode),
+    };
+  }
+
+  search(
+    companyId: string,
+    q: { search: string; kind: string; categoryId: string | null; warehouseId: string | null; limit: number },
+  ): Json[] {
+    const text = q.search.toLowerCase();
+    const hits = [...this.of(companyId).products.values()]
+      .filter((k) => k.deletedAt === null && k.row.isActive)
+      .map((k) => k.row)
+      .filter((p) => (q.kind === 'sale' ? !p.isMaterial : q.kind === 'material' ? p.isMaterial : true))
+      .filter((p) => q.categoryId === null || p.categoryId === q.categoryId)
+      .filter(
+        (p) =>
+          text === '' ||
+          p.name.toLowerCase().includes(text) ||
+          p.sku.toLowerCase().startsWith(text) ||
+          p.barcodes.some((b) => b.barcode === q.search),
+      )
+      .sort((a, b) => a.name.localeCompare(b.name, 'id'));
+    return hits.slice(0, q.limit).map((p) => this.productReply(companyId, p, q.warehouseId));
+  }
+
+  lookup(companyId: string, code: string, warehouseId: string | null, outletId: string | null): Json {
+    for (const k of this.of(companyId).products.values()) {
+      if (k.deletedAt !== null) continue;
+      const hit = k.row.barcodes.find((b) => b.barcode === code);
+      if (!hit) continue;
+      const unit = hit.unitId ? this.unit(companyId, hit.unitId) : null;
+      if (hit.unitId && !unit) break;
+      const price = outletId ? this.of(companyId).outletPrices.get(pairKey(outletId, k.row.productId)) : undefined;
+      return {
+        found: true,
+        barcode: code,
+        product: this.productReply(companyId, k.row, warehouseId),
+        unit: unit
+          ? { unitId: unit.unitId, unitName: unit.unitName, factor: unit.factor, sellPrice: unit.sellPrice }
+          : null,
+        outletPrice: price ? price.sellPrice : null,
+      };
+    }
+    return { found: false, barcode: code };
+  }
+
+  customers(companyId: string, search: string): Json[] {
+    const text = search.toLowerCase();
+    return [...this.of(companyId).customers.values()]
+      .filter((k) => k.deletedAt === null)
+      .map((k) => k.row)
+      .filter((c) => text === '' || c.name.toLowerCase().includes(text) || (c.phone ?? '').includes(text))
+      .sort((a, b) => a.name.localeCompare(b.name, 'id'))
+      .map((c) => ({ ...c }));
+  }
+
+  categories(companyId: string): Json[] {
+    return [...this.of(companyId).categories.values()]
+      .filter((k) => k.deletedAt === null)
+      .map((k) => ({ ...k.row }))
+      .sort((a, b) => a.sortOrder - b.sortOrder || a.name.localeCompare(b.name, 'id'));
+  }
+
+  /**
+   * The pull reply in the local database's row form: everything (`full`) without a readable cursor, else the
+   * rows changed after it, deletions included. `serverTime` is the cursor of the next pull.
+   */
+  pull(companyId: string, sinceText: string | undefined): Json {
+    const b = this.of(companyId);
+    const since = sinceOf(sinceText);
+    const full = since === null;
+    const changed = <T extends { rev: number }>(k: T) => (full ? true : k.rev > since);
+    const live = <T>(k: Kept<T>) => changed(k) && (full ? k.deletedAt === null : true);
+    const gone = (k: Kept<unknown>) => (k.deletedAt === null ? {} : { deleted_at: k.deletedAt });
+
+    const products = [...b.products.values()].filter(live);
+    const named = new Set(products.map((k) => k.row.productId));
+    const serverTime = new Date(this.tick()).toISOString();
+    return {
+      full,
+      serverTime,
+      products: products.map((k) => ({
+        product_id: k.row.productId,
+        sku: k.row.sku,
+        name: k.row.name,
+        category_id: k.row.categoryId,
+        unit: k.row.unit,
+        sell_price: k.row.sellPrice,
+        avg_cost: k.row.avgCost,
+        track_stock: k.row.trackStock,
+        min_stock: k.row.minStock,
+        is_active: k.row.isActive,
+        options: JSON.stringify(k.row.options),
+        speed_prices: JSON.stringify(k.row.speedPrices),
+        ...gone(k),
+      })),
+      units: [...b.units.values()].filter(live).map((k) => ({
+        unit_id: k.row.unitId,
+        product_id: k.row.productId,
+        unit_name: k.row.unitName,
+        factor: k.row.factor,
+        sell_price: k.row.sellPrice,
+        ...gone(k),
+      })),
+      // Every barcode of every product named here: the phone keeps exactly these for them.
+      barcodes: products
+        .filter((k) => k.deletedAt === null && named.has(k.row.productId))
+        .flatMap((k) =>
+          k.row.barcodes.map((bc) => ({ barcode: bc.barcode, product_id: k.row.productId, unit_id: bc.unitId })),
+        ),
+      stock: [...b.stock.values()]
+        .filter(changed)
+        .map((s) => ({ product_id: s.productId, warehouse_id: s.warehouseId, qty: s.qty })),
+      categories: [...b.categories.values()].filter(live).map((k) => ({
+        category_id: k.row.categoryId,
+        name: k.row.name,
+        color: k.row.color,
+        sort_order: k.row.sortOrder,
+        ...gone(k),
+      })),
+      outletPrices: [...b.outletPrices.values()]
+        .filter(changed)
+        .map((p) => ({ outlet_id: p.outletId, product_id: p.productId, sell_price: p.sellPrice })),
+      customers: [...b.customers.values()].filter(live).map((k) => ({
+        customer_id: k.row.customerId,
+        name: k.row.name,
+        phone: k.row.phone,
+        debt_balance: k.row.debtBalance,
+        debt_limit: k.row.debtLimit,
+        ...gone(k),
+      })),
+      promotions: [...b.promotions.values()]
+        .filter(live)
+        .map((k) => ({ promotion_id: k.row.promotionId, ...k.row, ...gone(k) })),
+    };
+  }
+}
+
+const query = (c: Context<DevEnv>, key: string): string | null => {
+  const v = c.req.query(key);
+  return v === undefined || v === '' ? null : v;
+};
+
+/** The catalogue reads: product search, barcode look-up, customers and categories. */
+export function catalogRoutes(app: Hono<DevEnv>, store: CatalogStore): void {
+  app.get('/api/tillo/products', (c) => {
+    const limit = Number(query(c, 'limit') ?? 100);
+    const items = store.search(caller(c).companyId, {
+      search: query(c, 'search') ?? '',
+      kind: query(c, 'kind') ?? 'all',
+      categoryId: query(c, 'categoryId'),
+      warehouseId: query(c, 'warehouseId'),
+      limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, 500) : 100,
+    });
+    return c.json({ items });
+  });
+
+  app.get('/api/tillo/products/barcode/:code', (c) =>
+    c.json(store.lookup(caller(c).companyId, c.req.param('code'), query(c, 'warehouseId'), query(c, 'outletId'))),
+  );
+
+  app.get('/api/tillo/customers', (c) => c.json(store.customers(caller(c).companyId, query(c, 'search') ?? '')));
+
+  app.get('/api/tillo/categories', (c) => c.json(store.categories(caller(c).companyId)));
+}

@@ -1,0 +1,426 @@
+/** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
+
+type Json = Record<string, unknown>;
+
+export interface SeedUnit {
+  unitId: string;
+  unitName: string;
+  /** Base units in one of this unit. */
+  factor: number;
+  sellPrice: number;
+}
+
+export interface SeedBarcode {
+  barcode: string;
+  /** Null: the product's base unit. */
+  unitId: string | null;
+}
+
+export interface SeedProduct {
+  productId: string;
+  sku: string;
+  name: string;
+  categoryId: string | null;
+  /** Base unit name. */
+  unit: string;
+  sellPrice: number;
+  avgCost: number;
+  trackStock: boolean;
+  minStock: number;
+  isActive: boolean;
+  isMaterial: boolean;
+  /** Option groups: own choices, or links to the store's presets (`shared`). */
+  options: Json[];
+  /** Price per service speed name. */
+  speedPrices: Record<string, number>;
+  units: SeedUnit[];
+  barcodes: SeedBarcode[];
+}
+
+export interface SeedCategory {
+  categoryId: string;
+  name: string;
+  color: string;
+  sortOrder: number;
+}
+
+export interface SeedCustomer {
+  customerId: string;
+  name: string;
+  phone: string | null;
+  debtBalance: number;
+  debtLimit: number;
+}
+
+export interface CatalogSeed {
+  categories: SeedCategory[];
+  products: SeedProduct[];
+  /** Base units per product and warehouse. */
+  stock: { productId: string; warehouseId: string; qty: number }[];
+  outletPrices: { outletId: string; productId: string; sellPrice: number }[];
+  customers: SeedCustomer[];
+  promotions: Json[];
+}
+
+const link = (name: string, off: string[] = []) =>
+  off.length > 0 ? { name, shared: true, off } : { name, shared: true };
+
+function product(p: Partial<SeedProduct> & Pick<SeedProduct, 'productId' | 'sku' | 'name' | 'unit' | 'sellPrice'>) {
+  return {
+    categoryId: null,
+    avgCost: Math.round(p.sellPrice * 0.45),
+    trackStock: false,
+    minStock: 0,
+    isActive: true,
+    isMaterial: false,
+    options: [],
+    speedPrices: {},
+    units: [],
+    barcodes: [],
+    ...p,
+  } satisfies SeedProduct;
+}
+
+function senja(): CatalogSeed {
+  const DAGO = 'wh-senja-dago';
+  const BRAGA = 'wh-senja-braga';
+  return {
+    categories: [
+      { categoryId: 'cat-senja-kopi', name: 'Kopi', color: '#A16207', sortOrder: 1 },
+      { categoryId: 'cat-senja-nonkopi', name: 'Non-kopi', color: '#16A34A', sortOrder: 2 },
+      { categoryId: 'cat-senja-makanan', name: 'Makanan', color: '#F97316', sortOrder: 3 },
+      { categoryId: 'cat-senja-retail', name: 'Biji & botol', color: '#2563EB', sortOrder: 4 },
+    ],
+    products: [
+      product({
+        productId: 'prd-senja-kopisusu',
+        sku: 'KS-001',
+        name: 'Kopi Susu Senja',
+        categoryId: 'cat-senja-kopi',
+        unit: 'gelas',
+        sellPrice: 22000,
+        avgCost: 7500,
+        options: [link('Ukuran'), link('Gula'), link('Es'), link('Tambahan')],
+      }),
+      product({
+        productId: 'prd-senja-americano',
+        sku: 'AM-001',
+        name: 'Americano',
+        categoryId: 'cat-senja-kopi',
+        unit: 'gelas',
+        sellPrice: 20000,
+        avgCost: 6000,
+        options: [link('Ukuran'), link('Es')],
+      }),
+      product({
+        productId: 'prd-senja-cappuccino',
+        sku: 'CP-001',
+        name: 'Cappuccino',
+        categoryId: 'cat-senja-kopi',
+        unit: 'gelas',
+        sellPrice: 25000,
+        avgCost: 8500,
+        options: [link('Ukuran'), link('Gula'), link('Tambahan', ['Boba'])],
+      }),
+      product({
+        productId: 'prd-senja-matcha',
+        sku: 'MT-001',
+        name: 'Matcha Latte',
+        categoryId: 'cat-senja-nonkopi',
+        unit: 'gelas',
+        sellPrice: 27000,
+        avgCost: 9000,
+        options: [
+          link('Ukuran'),
+          link('Gula'),
+          {
+            name: 'Topping',
+            required: false,
+            multi: true,
+            choices: [
+              { name: 'Red bean', price: 4000 },
+              { name: 'Jeli', price: 3000 },
+            ],
+          },
+        ],
+      }),
+      product({
+        productId: 'prd-senja-tehtarik',
+        sku: 'TT-001',
+        name: 'Teh Tarik',
+        categoryId: 'cat-senja-nonkopi',
+        unit: 'gelas',
+        sellPrice: 18000,
+        options: [link('Gula'), link('Es')],
+      }),
+      product({
+        productId: 'prd-senja-croissant',
+        sku: 'RT-001',
+        name: 'Croissant Mentega',
+        categoryId: 'cat-senja-makanan',
+        unit: 'pcs',
+        sellPrice: 21000,
+        avgCost: 9500,
+        trackStock: true,
+        minStock: 5,
+        barcodes: [{ barcode: '2000100000017', unitId: null }],
+      }),
+      product({
+        productId: 'prd-senja-rotibakar',
+        sku: 'RT-002',
+        name: 'Roti Bakar Cokelat Keju',
+        categoryId: 'cat-senja-makanan',
+        unit: 'porsi',
+        sellPrice: 19000,
+      }),
+      product({
+        productId: 'prd-senja-air',
+        sku: 'AIR-600',
+        name: 'Air Mineral 600 ml',
+        categoryId: 'cat-senja-retail',
+        unit: 'botol',
+        sellPrice: 6000,
+        avgCost: 3000,
+        trackStock: true,
+        minStock: 12,
+        units: [{ unitId: 'unt-senja-air-dus', unitName: 'dus', factor: 24, sellPrice: 130000 }],
+        barcodes: [
+          { barcode: '8990000000016', unitId: null },
+          { barcode: '8990000000023', unitId: 'unt-senja-air-dus' },
+        ],
+      }),
+      product({
+        productId: 'prd-senja-biji',
+        sku: 'BJ-250',
+        name: 'Biji Kopi Senja Blend 250 g',
+        categoryId: 'cat-senja-retail',
+        unit: 'pak',
+        sellPrice: 85000,
+        avgCost: 52000,
+        trackStock: true,
+        minStock: 3,
+        barcodes: [{ barcode: '8990000000030', unitId: null }],
+      }),
+      product({
+        productId: 'prd-senja-pandan',
+        sku: 'KS-090',
+        name: 'Es Kopi Pandan (musiman)',
+        categoryId: 'cat-senja-kopi',
+        unit: 'gelas',
+        sellPrice: 24000,
+        isActive: false,
+        barcodes: [{ barcode: '2000100000093', unitId: null }],
+      }),
+      product({
+        productId: 'prd-senja-susu',
+        sku: 'BHN-SUSU',
+        name: 'Susu Segar 1 L',
+        unit: 'liter',
+        sellPrice: 0,
+        avgCost: 21000,
+        trackStock: true,
+        minStock: 10,
+        isMaterial: true,
+      }),
+    ],
+    stock: [
+      { productId: 'prd-senja-croissant', warehouseId: DAGO, qty: 18 },
+      { productId: 'prd-senja-croissant', warehouseId: BRAGA, qty: 9 },
+      { productId: 'prd-senja-air', warehouseId: DAGO, qty: 48 },
+      { productId: 'prd-senja-air', warehouseId: BRAGA, qty: 30 },
+      { productId: 'prd-senja-biji', warehouseId: DAGO, qty: 12 },
+      { productId: 'prd-senja-biji', warehouseId: BRAGA, qty: 4 },
+      { productId: 'prd-senja-susu', warehouseId: DAGO, qty: 16 },
+      { productId: 'prd-senja-susu', warehouseId: BRAGA, qty: 8 },
+    ],
+    outletPrices: [
+      { outletId: 'out-senja-braga', productId: 'prd-senja-kopisusu', sellPrice: 24000 },
+      { outletId: 'out-senja-braga', productId: 'prd-senja-croissant', sellPrice: 23000 },
+    ],
+    customers: [
+      {
+        customerId: 'cus-senja-andi',
+        name: 'Andi Wijaya',
+        phone: '081234500001',
+        debtBalance: 45000,
+        debtLimit: 200000,
+      },
+      { customerId: 'cus-senja-maya', name: 'Maya Sari', phone: '081234500002', debtBalance: 0, debtLimit: 100000 },
+      {
+        customerId: 'cus-senja-kantor',
+        name: 'Kantor Dago Permai',
+        phone: '0222500123',
+        debtBalance: 320000,
+        debtLimit: 1000000,
+      },
+    ],
+    promotions: [
+      {
+        promotionId: 'promo-senja-pagi',
+        name: 'Kopi pagi',
+        kind: 'percent',
+        value: 10,
+        scope: 'category',
+        productIds: [],
+        categoryIds: ['cat-senja-kopi'],
+        outletIds: ['out-senja-dago'],
+        minSubtotal: 0,
+        startsAt: null,
+        endsAt: null,
+        isActive: true,
+      },
+    ],
+  };
+}
+
+function maju(): CatalogSeed {
+  const TOKO = 'wh-maju-toko';
+  const BELAKANG = 'wh-maju-belakang';
+  return {
+    categories: [
+      { categoryId: 'cat-maju-sembako', name: 'Sembako', color: '#0F9D58', sortOrder: 1 },
+      { categoryId: 'cat-maju-minuman', name: 'Minuman', color: '#2563EB', sortOrder: 2 },
+      { categoryId: 'cat-maju-rumah', name: 'Kebutuhan rumah', color: '#9333EA', sortOrder: 3 },
+    ],
+    products: [
+      product({
+        productId: 'prd-maju-beras',
+        sku: 'BRS-5',
+        name: 'Beras Pulen 5 kg',
+        categoryId: 'cat-maju-sembako',
+        unit: 'karung',
+        sellPrice: 72000,
+        avgCost: 64000,
+        trackStock: true,
+        minStock: 5,
+        options: [link('Kemasan')],
+        barcodes: [{ barcode: '8992000000011', unitId: null }],
+      }),
+      product({
+        productId: 'prd-maju-minyak',
+        sku: 'MYK-2',
+        name: 'Minyak Goreng 2 L',
+        categoryId: 'cat-maju-sembako',
+        unit: 'pcs',
+        sellPrice: 36000,
+        avgCost: 32000,
+        trackStock: true,
+        minStock: 6,
+        units: [{ unitId: 'unt-maju-minyak-dus', unitName: 'dus', factor: 6, sellPrice: 210000 }],
+        barcodes: [
+          { barcode: '8992000000028', unitId: null },
+          { barcode: '8992000000035', unitId: 'unt-maju-minyak-dus' },
+        ],
+      }),
+      product({
+        productId: 'prd-maju-gula',
+        sku: 'GLA-1',
+        name: 'Gula Pasir 1 kg',
+        categoryId: 'cat-maju-sembako',
+        unit: 'pcs',
+        sellPrice: 17500,
+        avgCost: 15500,
+        trackStock: true,
+        minStock: 10,
+        barcodes: [{ barcode: '8992000000042', unitId: null }],
+      }),
+      product({
+        productId: 'prd-maju-telur',
+        sku: 'TLR-KG',
+        name: 'Telur Ayam',
+        categoryId: 'cat-maju-sembako',
+        unit: 'kg',
+        sellPrice: 29000,
+        avgCost: 26000,
+        trackStock: true,
+        minStock: 5,
+      }),
+      product({
+        productId: 'prd-maju-mie',
+        sku: 'MIG-1',
+        name: 'Mi Instan Goreng',
+        categoryId: 'cat-maju-sembako',
+        unit: 'bungkus',
+        sellPrice: 3500,
+        avgCost: 2900,
+        trackStock: true,
+        minStock: 40,
+        units: [{ unitId: 'unt-maju-mie-dus', unitName: 'dus', factor: 40, sellPrice: 130000 }],
+        barcodes: [
+          { barcode: '8992000000059', unitId: null },
+          { barcode: '8992000000066', unitId: 'unt-maju-mie-dus' },
+        ],
+      }),
+      product({
+        productId: 'prd-maju-air',
+        sku: 'AIR-15',
+        name: 'Air Mineral 1,5 L',
+        categoryId: 'cat-maju-minuman',
+        unit: 'botol',
+        sellPrice: 7000,
+        avgCost: 5200,
+        trackStock: true,
+        minStock: 12,
+        units: [{ unitId: 'unt-maju-air-pak', unitName: 'pak', factor: 6, sellPrice: 39000 }],
+        barcodes: [
+          { barcode: '8992000000073', unitId: null },
+          { barcode: '8992000000080', unitId: 'unt-maju-air-pak' },
+        ],
+      }),
+      product({
+        productId: 'prd-maju-teh',
+        sku: 'TEH-25',
+        name: 'Teh Celup isi 25',
+        categoryId: 'cat-maju-minuman',
+        unit: 'kotak',
+        sellPrice: 9500,
+        trackStock: true,
+        barcodes: [{ barcode: '8992000000097', unitId: null }],
+      }),
+      product({
+        productId: 'prd-maju-sabun',
+        sku: 'SBN-1',
+        name: 'Sabun Mandi Batang',
+        categoryId: 'cat-maju-rumah',
+        unit: 'pcs',
+        sellPrice: 4500,
+        trackStock: true,
+        barcodes: [{ barcode: '8992000000103', unitId: null }],
+      }),
+    ],
+    stock: [
+      { productId: 'prd-maju-beras', warehouseId: TOKO, qty: 25 },
+      { productId: 'prd-maju-beras', warehouseId: BELAKANG, qty: 60 },
+      { productId: 'prd-maju-minyak', warehouseId: TOKO, qty: 30 },
+      { productId: 'prd-maju-minyak', warehouseId: BELAKANG, qty: 96 },
+      { productId: 'prd-maju-gula', warehouseId: TOKO, qty: 40 },
+      { productId: 'prd-maju-telur', warehouseId: TOKO, qty: 12.5 },
+      { productId: 'prd-maju-mie', warehouseId: TOKO, qty: 120 },
+      { productId: 'prd-maju-mie', warehouseId: BELAKANG, qty: 400 },
+      { productId: 'prd-maju-air', warehouseId: TOKO, qty: 36 },
+      { productId: 'prd-maju-teh', warehouseId: TOKO, qty: 15 },
+      { productId: 'prd-maju-sabun', warehouseId: TOKO, qty: 48 },
+    ],
+    outletPrices: [],
+    customers: [
+      {
+        customerId: 'cus-maju-siti',
+        name: 'Bu Siti (warung)',
+        phone: '081298700011',
+        debtBalance: 150000,
+        debtLimit: 500000,
+      },
+      { customerId: 'cus-maju-rahmat', name: 'Pak Rahmat', phone: '081298700012', debtBalance: 0, debtLimit: 0 },
+    ],
+    promotions: [],
+  };
+}
+
+const SEEDS: Record<string, () => CatalogSeed> = { 'biz-senja': senja, 'biz-maju': maju };
+
+/** A fresh copy of a business's demo catalogue; an empty one for businesses made at run time. */
+export function catalogSeed(companyId: string): CatalogSeed {
+  return (
+    SEEDS[companyId]?.() ?? { categories: [], products: [], stock: [], outletPrices: [], customers: [], promotions: [] }
+  );
+}

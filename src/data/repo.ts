@@ -1,0 +1,259 @@
+import { Api, isNetworkError, StockEvents } from '@/core/api';
+import { AppState } from '@/core/app_state';
+import { DeviceChannel } from '@/core/device_channel';
+import { rupiah, toNum } from '@/core/format';
+import { isMap, type JsonMap, listOf, mapOf, textOf } from '@/core/lenient';
+import { debugLog } from '@/core/log';
+import { mul } from '@/core/money_math';
+import { LocalDb, type LocalTx } from './local_db';
+import { OutboxKind } from './outbox';
+import { ShiftState } from './shift_state';
+import { SyncService } from './sync_service';
+
+export const OFFLINE_TEXTS = {
+  purchase: 'Stok masuk dicatat (offline).',
+  debtPayment: 'Pembayaran dicatat (offline).',
+} as const;
+
+const SALE_TIMEOUT_MS = 12_000;
+
+/** An id as one path segment: a "/", "?" or "#" in it can never reach another route. */
+export function pathSegment(id: unknown): string {
+  return encodeURIComponent(String(id));
+}
+
+/**
+ * Online first: the server action, unless the sync service knows it is offline; on a network failure the
+ * service is marked offline and the local action answers. Every other failure reaches the caller.
+ */
+export async function _withFallback<T>(online: () => Promise<T>, offline: () => Promise<T>): Promise<T> {
+  const sync = SyncService.I;
+  if (!sync.online) return offline();
+  try {
+    return await online();
+  } catch (e) {
+    if (!isNetworkError(e)) throw e;
+    sync.markOffline();
+  }
+  return offline();
+}
+
+function outletIds(): { outletId: string | null; warehouseId: string | null } {
+  const o = AppState.I.outlet;
+  if (!o) return { outletId: null, warehouseId: null };
+  return { outletId: o.id || null, warehouseId: textOf(o.json.defaultWarehouseId, null) || null };
+}
+
+/** The maps of a list reply: a plain list, or a map with "items". */
+function listReply(reply: unknown, what: string): JsonMap[] {
+  const list = Array.isArray(reply) ? reply : listOf(mapOf(reply, what).items, `${what} "items"`);
+  return list.filter(isMap).map((m) => ({ ...m }));
+}
+
+/** Base units per selling unit; a missing or unreadable factor counts as one. */
+export function unitFactor(v: unknown): number {
+  const f = toNum(v);
+  return f > 0 ? f : 1;
+}
+
+/** The receipt number of a sale recorded offline. */
+export function offlineSaleNo(clientId: string): string {
+  return `OFFLINE-${clientId.slice(0, 8).toUpperCase()}`;
+}
+
+async function alreadyQueued(tx: LocalTx, clientId: string): Promise<boolean> {
+  return (await tx.sql.select('SELECT 1 AS n FROM outbox WHERE client_id = ? LIMIT 1', [clientId])).length > 0;
+}
+
+/** Lines of a local receipt or goods-in: product and amount in base units. */
+function baseLines(lines: unknown, what: string): { productId: string; base: number }[] {
+  const out: { productId: string; base: number }[] = [];
+  for (const l of listOf(lines, what)) {
+    if (!isMap(l)) continue;
+    const productId = textOf(l.productId, null);
+    if (productId === null || productId === '') continue;
+    out.push({ productId, base: mul(toNum(l.qty), unitFactor(l.factor)) });
+  }
+  return out;
+}
+
+/** After the local write committed: the steps that only tell others. Their failure must not undo the sale. */
+async function afterCommit(what: string, steps: (() => Promise<void> | void)[]): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (e) {
+      debugLog(`${what}: langkah setelah simpan gagal:`, e);
+    }
+  }
+}
+
+/** The catalogue reads that selling needs without a connection. */
+export const Catalog = {
+  /** A scanned or typed code: {found, barcode, product, unit, outletPrice}. */
+  lookup(code: string): Promise<JsonMap> {
+    const { outletId, warehouseId } = outletIds();
+    return _withFallback(
+      async () => ({
+        ...mapOf(
+          await Api.get(`/api/tillo/products/barcode/${pathSegment(code)}`, { warehouseId, outletId }),
+          'barcode reply',
+        ),
+      }),
+      async () => ({ ...(await LocalDb.lookupBarcode(code, outletId, warehouseId)) }),
+    );
+  },
+
+  /** Products for sale by name, SKU prefix or exact barcode, optionally in one category. */
+  search(query: string, { categoryId = null }: { categoryId?: string | null } = {}): Promise<JsonMap[]> {
+    const { warehouseId } = outletIds();
+    return _withFallback(
+      async () =>
+        listReply(
+          await Api.get('/api/tillo/products', {
+            search: query === '' ? null : query,
+            kind: 'sale',
+            categoryId,
+            warehouseId,
+            limit: 100,
+          }),
+          'products reply',
+        ),
+      async () => (await LocalDb.searchProducts(query, categoryId, warehouseId)).map((p) => ({ ...p })),
+    );
+  },
+
+  customers(query: string): Promise<JsonMap[]> {
+    return _withFallback(
+      async () =>
+        listReply(await Api.get('/api/tillo/customers', { search: query === '' ? null : query }), 'customers'),
+      async () => (await LocalDb.customers(query)).map((c) => ({ ...c })),
+    );
+  },
+
+  categories(): Promise<JsonMap[]> {
+    return _withFallback(
+      async () => listReply(await Api.get('/api/tillo/categories'), 'categories'),
+      async () => (await LocalDb.categories()).map((c) => ({ ...c })),
+    );
+  },
+};
+
+/** The writes that must survive a lost connection. */
+export const SaleRepo = {
+  /**
+   * Records a sale. The body gets its client id, device id and shift id in place, so that a repeat of the
+   * same body is the same sale. Offline, the outbox row, the stock and the debt change in one transaction.
+   */
+  async submit(body: JsonMap, localReceipt: JsonMap): Promise<JsonMap> {
+    if (body.clientId == null) body.clientId = crypto.randomUUID();
+    if (body.deviceId == null) body.deviceId = await DeviceChannel.deviceId();
+    if (body.shiftId == null) body.shiftId = ShiftState.I.shiftId;
+    const clientId = String(body.clientId);
+    return _withFallback(
+      async () => ({ ...mapOf(await Api.post('/api/tillo/sales', body, SALE_TIMEOUT_MS), 'sale reply') }),
+      () => SaleRepo._submitOffline(body, localReceipt, clientId),
+    );
+  },
+
+  async _submitOffline(body: JsonMap, receipt: JsonMap, clientId: string): Promise<JsonMap> {
+    const shift = ShiftState.I;
+    const shiftClientId = shift.shiftId === null ? shift.clientId : null;
+    const { warehouseId } = outletIds();
+    const total = toNum(receipt.total);
+    const debt = toNum(receipt.debt);
+    const customerId = textOf(body.customerId, null);
+    const lines = baseLines(receipt.lines, 'local receipt "lines"');
+    const fresh = await LocalDb.transaction(async (tx) => {
+      // A repeat of a sale already queued must not lower the stock or raise the debt again.
+      if (await alreadyQueued(tx, clientId)) return false;
+      body.soldAt = new Date().toISOString();
+      await tx.enqueue(OutboxKind.sale, clientId, { sale: body, shiftClientId }, `Penjualan ${rupiah(total)}`);
+      if (warehouseId !== null) {
+        for (const l of lines) if (l.base !== 0) await tx.adjustStock(l.productId, warehouseId, -l.base);
+      }
+      if (debt > 0 && customerId !== null) await tx.adjustDebt(customerId, debt);
+      return true;
+    });
+    await afterCommit('penjualan offline', [
+      () => (fresh ? ShiftState.I.addOfflineSale(total, toNum(receipt.cashNet)) : undefined),
+      () => SyncService.I.refreshCount(),
+      () => StockEvents.I.notify(),
+    ]);
+    return {
+      ...receipt,
+      offline: true,
+      clientId,
+      saleNo: offlineSaleNo(clientId),
+      status: debt > 0 ? 'debt' : 'paid',
+    };
+  },
+
+  /** Goods in without a supplier order; `lines` in base units ({productId, qty, factor}). */
+  async receivePurchase(body: JsonMap, lines: readonly JsonMap[]): Promise<string> {
+    if (body.clientId == null) body.clientId = crypto.randomUUID();
+    const clientId = String(body.clientId);
+    return _withFallback(
+      async () => textOf(mapOf(await Api.post('/api/tillo/stock/purchases', body), 'purchase reply').message, ''),
+      async () => {
+        const warehouseId = textOf(body.warehouseId, null);
+        if (warehouseId === null || warehouseId === '') throw new TypeError('goods-in body has no warehouseId');
+        const base = baseLines(lines, 'goods-in lines');
+        await LocalDb.transaction(async (tx) => {
+          if (await alreadyQueued(tx, clientId)) return;
+          await tx.enqueue(OutboxKind.purchase, clientId, body, `Stok masuk ${lines.length} barang`);
+          for (const l of base) if (l.base !== 0) await tx.adjustStock(l.productId, warehouseId, l.base);
+        });
+        await afterCommit('stok masuk offline', [() => SyncService.I.refreshCount()]);
+        return OFFLINE_TEXTS.purchase;
+      },
+    );
+  },
+
+  /** A customer's debt payment; a new client id at every call. */
+  async payDebt(
+    customerId: string,
+    amount: number,
+    method: string,
+    channelId: string | null,
+    reference: string | null,
+  ): Promise<string> {
+    const clientId = crypto.randomUUID();
+    const shift = ShiftState.I;
+    const payment = {
+      amount,
+      method,
+      note: null,
+      outletId: outletIds().outletId,
+      shiftId: shift.shiftId,
+      clientId,
+      channelId,
+      reference,
+    };
+    return _withFallback(
+      async () =>
+        textOf(
+          mapOf(await Api.post(`/api/tillo/customers/${pathSegment(customerId)}/payments`, payment), 'payment reply')
+            .message,
+          '',
+        ),
+      async () => {
+        const shiftClientId = shift.shiftId === null ? shift.clientId : null;
+        await LocalDb.transaction(async (tx) => {
+          await tx.enqueue(
+            OutboxKind.debtPayment,
+            clientId,
+            { customerId, payment, shiftClientId },
+            `Bayar hutang ${rupiah(amount)}`,
+          );
+          await tx.adjustDebt(customerId, -amount);
+        });
+        await afterCommit('bayar hutang offline', [
+          () => (method === 'cash' ? ShiftState.I.addOfflineDebtCash(amount) : undefined),
+          () => SyncService.I.refreshCount(),
+        ]);
+        return OFFLINE_TEXTS.debtPayment;
+      },
+    );
+  },
+};

@@ -1,0 +1,59 @@
+import { Fingerprint } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '@/core/notifier';
+import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
+import { Button } from '@/core/ui/button';
+import { InlineNotice } from '@/core/ui/inline_notice';
+import styles from './lock_screen.module.css';
+import { LockScreenState } from './lock_screen_state';
+
+/** Laid over the whole app while the app lock is locked: the fingerprint, or a sign-out instead. */
+export function LockScreen() {
+  const [state] = useState(() => new LockScreenState());
+  useNotifier(state);
+
+  useEffect(() => {
+    state.attach();
+    void state._unlock();
+    return () => state.dispose();
+  }, [state]);
+
+  const email = state.email;
+  return (
+    <div className={styles.screen} role="dialog" aria-modal="true" aria-label="Aplikasi terkunci">
+      <div className={styles.column}>
+        <img className={styles.mark} src={BrandAssets.mark} alt={BRAND_WORD} />
+        <h1 className={styles.title}>Aplikasi terkunci</h1>
+        {email && <p className={styles.email}>{email}</p>}
+        <button
+          type="button"
+          className={styles.disc}
+          aria-label="Buka dengan sidik jari"
+          aria-disabled={state.busy || undefined}
+          onClick={() => void state._unlock()}
+        >
+          <Fingerprint size={52} strokeWidth={1.6} aria-hidden="true" />
+        </button>
+        <p className={styles.hint}>Sentuh untuk membuka dengan sidik jari</p>
+        {state.error !== null && <InlineNotice text={state.error} error />}
+        {state.confirmLogout ? (
+          <div className={styles.confirm}>
+            <p className={styles.confirmText}>
+              Anda akan keluar dari akun di HP ini, lalu masuk lagi dengan email &amp; password.
+            </p>
+            <Button busy={state.loggingOut} onClick={() => state.logout()}>
+              Keluar &amp; masuk ulang
+            </Button>
+            <Button variant="text" disabled={state.loggingOut} onClick={() => state.setConfirm(false)}>
+              Batal
+            </Button>
+          </div>
+        ) : (
+          <Button variant="text" onClick={() => state.setConfirm(true)}>
+            Masuk dengan email &amp; password
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+import { Eye, EyeOff, Fingerprint, Lock, Mail, ShieldCheck, Store, UserRound } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { Membership } from '@/core/api';
+import { push } from '@/core/nav/nav';
+import { useNotifier } from '@/core/notifier';
+import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
+import { Button } from '@/core/ui/button';
+import { InlineNotice } from '@/core/ui/inline_notice';
+import { LabeledField } from '@/core/ui/labeled_field';
+import { LinkText } from '@/core/ui/link_text';
+import { Reveal } from '@/core/ui/reveal';
+import styles from './auth_pages.module.css';
+import { LoginPageState, type LoginView, type RegisterResult } from './login_page_state';
+import { pickFromSheet } from './pick_sheet';
+import { RegisterPage } from './signup_pages';
+
+export interface LoginPageProps {
+  /** Called once after every successful sign-in; the root gate takes over from there. */
+  onSignedIn: () => void;
+}
+
+export function loginView(onSignedIn: () => void): LoginView {
+  return {
+    pickBusiness: (list) => pickFromSheet('Pilih toko', list, Store, (m: Membership) => m.name),
+    pickEmail: (list) => pickFromSheet('Masuk sebagai', list, UserRound, (e: string) => e),
+    openRegister: () => push<RegisterResult>(<RegisterPage onSignedIn={onSignedIn} />),
+  };
+}
+
+/** The sign-in screen: e-mail and password, fingerprint sign-in for kept accounts, and the way to sign-up. */
+export function LoginPage({ onSignedIn }: LoginPageProps) {
+  const callback = useRef(onSignedIn);
+  callback.current = onSignedIn;
+  const [state] = useState(() => {
+    const signedIn = () => callback.current();
+    return new LoginPageState(signedIn, loginView(signedIn));
+  });
+  useNotifier(state);
+
+  useEffect(() => {
+    state.attach();
+    void state._loadQuick();
+    return () => state.dispose();
+  }, [state]);
+
+  const busy = state.busy;
+  return (
+    <div className={styles.page}>
+      <div className={styles.column}>
+        <Reveal className={styles.header}>
+          <span className={styles.markTile}>
+            <img src={BrandAssets.mark} alt={BRAND_WORD} />
+          </span>
+          <h1 className={styles.title}>Selamat datang</h1>
+          <p className={styles.lead}>{'Masuk untuk mengelola toko dan\nmulai berjualan hari ini.'}</p>
+        </Reveal>
+        <Reveal delay={150}>
+          <form
+            className={styles.form}
+            autoComplete="on"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void state._login();
+            }}
+          >
+            <LabeledField
+              label="Email"
+              name="email"
+              value={state.email}
+              onChange={(v) => state.setEmail(v)}
+              hint="nama@email.com"
+              prefixIcon={Mail}
+              keyboardType="email"
+              keyboardAction="next"
+              autofillHints="email"
+            />
+            <LabeledField
+              label="Password"
+              name="password"
+              value={state.password}
+              onChange={(v) => state.setPassword(v)}
+              hint="Masukkan password"
+              prefixIcon={Lock}
+              obscure={state.hidden}
+              suffix={
+                <button
+                  type="button"
+                  className={styles.eye}
+                  aria-label={state.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+                  onClick={() => state.toggleHidden()}
+                >
+                  {state.hidden ? <Eye size={20} /> : <EyeOff size={20} />}
+                </button>
+              }
+              keyboardAction="done"
+              onSubmitted={() => void state._login()}
+              autofillHints="current-password"
+            />
+            {state.error !== null && <InlineNotice text={state.error} error />}
+            <Button type="submit" busy={busy}>
+              Masuk
+            </Button>
+            {state.quick.length > 0 && (
+              <>
+                <Button
+                  variant="outlined"
+                  disabled={busy}
+                  icon={<Fingerprint size={20} />}
+                  onClick={() => void state._fingerprint()}
+                >
+                  Masuk dengan sidik jari
+                </Button>
+                {state.quick.length === 1 && <p className={styles.quickEmail}>{state.quick[0]}</p>}
+              </>
+            )}
+            <fieldset className={styles.plain} disabled={busy}>
+              <LinkText leading="Belum punya akun?" link="Daftar sekarang" onTap={() => void state._openRegister()} />
+            </fieldset>
+          </form>
+          <div className={styles.footer}>
+            <ShieldCheck size={16} aria-hidden="true" />
+            <span>Data toko tersimpan aman di server Indonesia</span>
+          </div>
+        </Reveal>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,322 @@
+import {
+  Bookmark,
+  Calculator,
+  ChartColumn,
+  ChevronDown,
+  ClipboardList,
+  CloudOff,
+  Download,
+  LayoutGrid,
+  LockKeyhole,
+  Package,
+  Receipt,
+  RefreshCw,
+  ShoppingCart,
+  Store,
+  UtensilsCrossed,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AppState, Roles } from '@/core/app_state';
+import { debugLog } from '@/core/log';
+import { push } from '@/core/nav/nav';
+import { Notifier, useNotifier } from '@/core/notifier';
+import { AppNavBar, type NavItem } from '@/core/ui/app_nav_bar';
+import { IconButton } from '@/core/ui/button';
+import { FadeIndexedStack } from '@/core/ui/fade_indexed_stack';
+import { Scaffold } from '@/core/ui/scaffold';
+import { Spinner } from '@/core/ui/spinner';
+import type { Icon } from '@/core/ui/ui';
+import { showBusinesses } from '@/features/business/business_switcher';
+import { Cart } from '@/features/pos/cart';
+import { HeldOrders } from '@/features/pos/held_orders';
+import { lockApp } from '@/features/settings/lock_app';
+import { MorePage } from '@/features/settings/more_page';
+import styles from './home_shell.module.css';
+import { strong } from './icons';
+import { Actions, Pages } from './pages';
+import { ShellServices, type ShiftStatus } from './shell_services';
+import { StockHome } from './stock_home';
+
+export const Tab = {
+  sell: 'sell',
+  checkout: 'checkout',
+  dining: 'dining',
+  orders: 'orders',
+  stock: 'stock',
+  reports: 'reports',
+  settings: 'settings',
+} as const;
+export type Tab = (typeof Tab)[keyof typeof Tab];
+
+export const TAB_ORDER: readonly Tab[] = ['sell', 'checkout', 'dining', 'orders', 'stock', 'reports', 'settings'];
+
+export const OFFLINE_BAND_TEXT =
+  'Mode offline: transaksi disimpan di HP dan disinkronkan otomatis saat koneksi kembali.';
+
+const BRAND_WORD = 'VariZavav';
+
+/** The tabs this user sees, in tab order, worked out from the app state as it is now. */
+export function homeTabs(app: AppState = AppState.I): Tab[] {
+  const tabs: Tab[] = [];
+  const seller = app.role !== Roles.stock;
+  if (seller) tabs.push('sell', 'checkout');
+  if (seller && app.feature('tables')) tabs.push('dining');
+  if (seller && app.feature('workOrders')) tabs.push('orders');
+  if (!app.canSell && app.policy.canManageStock) tabs.push('stock');
+  if (app.policy.canViewReports && app.shownModules.some((m) => m.code === 'laporan')) tabs.push('reports');
+  tabs.push('settings');
+  return tabs;
+}
+
+/** The outlet line under the store name of the sell tab. */
+export function outletLine(app: AppState = AppState.I, shift: ShiftStatus = ShellServices.shift): string {
+  const name = app.outlet ? app.outlet.name : '-';
+  if (!shift.shift) return name;
+  if (name === app.storeName && app.outlets.length < 2) return 'Shift buka';
+  return `Shift buka · ${name}`;
+}
+
+/** The shell's tab choice; it lives as long as the shell. */
+export class HomeShellState extends Notifier {
+  selected: Tab | null = null;
+  private readonly _app: AppState;
+
+  constructor(app: AppState = AppState.I) {
+    super();
+    this._app = app;
+  }
+
+  get tabs(): Tab[] {
+    return homeTabs(this._app);
+  }
+
+  /** The selected tab while it is visible, else the first visible one. */
+  get current(): Tab {
+    const tabs = this.tabs;
+    return this.selected !== null && tabs.includes(this.selected) ? this.selected : tabs[0];
+  }
+
+  select(tab: Tab): void {
+    this.selected = tab;
+    this.notify();
+  }
+}
+
+const tabItem = (icon: Icon, label: string) => ({ icon, selectedIcon: strong(icon), label });
+
+const TAB_ITEMS: Record<Tab, { icon: Icon; selectedIcon: Icon; label: string }> = {
+  sell: tabItem(Calculator, 'Tillo'),
+  checkout: tabItem(ShoppingCart, 'Keranjang'),
+  dining: tabItem(UtensilsCrossed, 'Meja'),
+  orders: tabItem(ClipboardList, 'Pesanan'),
+  stock: tabItem(Package, 'Stok'),
+  reports: tabItem(ChartColumn, 'Laporan'),
+  settings: tabItem(LayoutGrid, 'Menu'),
+};
+
+function navItem(tab: Tab, badge: number): NavItem {
+  return { ...TAB_ITEMS[tab], badge };
+}
+
+function Badge({ count }: { count: number }) {
+  if (count < 1) return null;
+  return <span className={styles.badge}>{String(count)}</span>;
+}
+
+function SyncButton() {
+  const sync = useNotifier(ShellServices.sync);
+  let icon: ReactNode;
+  if (sync.syncing) icon = <Spinner size={20} strokeWidth={2} label="Sinkronisasi berjalan" />;
+  else if (sync.online) icon = <RefreshCw size={21} aria-hidden="true" />;
+  else icon = <CloudOff size={21} aria-hidden="true" />;
+  return (
+    <span className={styles.badged}>
+      <IconButton
+        className={styles.syncButton}
+        icon={icon}
+        label="Sinkronisasi"
+        data-state={sync.syncing ? 'syncing' : sync.online ? 'online' : 'offline'}
+        onClick={() => void push(<Pages.SyncPage />)}
+      />
+      <Badge count={sync.pending} />
+    </span>
+  );
+}
+
+function HeldOrdersButton() {
+  const held = useNotifier(HeldOrders.I);
+  const n = held.orders.length;
+  if (n < 1) return null;
+  return (
+    <span className={styles.badged}>
+      <IconButton
+        icon={<Bookmark size={21} aria-hidden="true" />}
+        label="Pesanan tersimpan"
+        onClick={() => void Actions.showHeldOrders()}
+      />
+      <Badge count={n} />
+    </span>
+  );
+}
+
+function TitleBar({ title, subtitle, actions }: { title: ReactNode; subtitle?: string; actions?: ReactNode }) {
+  return (
+    <header className={styles.bar}>
+      <div className={styles.titleBox}>
+        {title}
+        {subtitle !== undefined && <div className={styles.subtitle}>{subtitle}</div>}
+      </div>
+      {actions && <div className={styles.actions}>{actions}</div>}
+    </header>
+  );
+}
+
+function SellTitle() {
+  const app = useNotifier(AppState.I);
+  useNotifier(ShellServices.shift);
+  return (
+    <button type="button" className={styles.storeButton} onClick={() => void showBusinesses()}>
+      <span className={styles.storeLine}>
+        <span className={styles.storeName}>{app.storeName || BRAND_WORD}</span>
+        <ChevronDown size={18} aria-hidden="true" />
+      </span>
+      <span className={styles.outletLine}>
+        <Store size={14} aria-hidden="true" />
+        <span className={styles.outletText}>{outletLine(app)}</span>
+      </span>
+    </button>
+  );
+}
+
+function ShellTitleBar({ tab }: { tab: Tab }) {
+  const app = useNotifier(AppState.I);
+  const cart = useNotifier(Cart.I);
+  const outlet = app.outlet ? app.outlet.name : undefined;
+  const title = (text: string) => <h1 className={styles.title}>{text}</h1>;
+  switch (tab) {
+    case 'sell':
+      return (
+        <TitleBar
+          title={<SellTitle />}
+          actions={
+            <>
+              <SyncButton />
+              <IconButton
+                icon={<LockKeyhole size={21} aria-hidden="true" />}
+                label="Kunci aplikasi"
+                onClick={() => void lockApp()}
+              />
+            </>
+          }
+        />
+      );
+    case 'checkout':
+      return <TitleBar title={title('Keranjang')} subtitle={`${cart.count} item`} actions={<HeldOrdersButton />} />;
+    case 'dining':
+      return <TitleBar title={title('Meja & dapur')} subtitle={outlet} />;
+    case 'orders':
+      return <TitleBar title={title('Pesanan')} subtitle={outlet} />;
+    case 'stock':
+      return <TitleBar title={title('Stok')} subtitle={outlet} />;
+    case 'reports':
+      return (
+        <TitleBar
+          title={title('Laporan')}
+          subtitle={outlet}
+          actions={
+            <>
+              <IconButton
+                icon={<Receipt size={21} aria-hidden="true" />}
+                label="Riwayat transaksi"
+                onClick={() => void push(<Pages.SalesHistoryPage />)}
+              />
+              <IconButton
+                icon={<Download size={21} aria-hidden="true" />}
+                label="Unduh PDF / Excel"
+                onClick={() => void push(<Pages.ExportPage kind="sales" />)}
+              />
+            </>
+          }
+        />
+      );
+    case 'settings':
+      return <TitleBar title={title('Menu')} subtitle={app.storeName} />;
+  }
+}
+
+function OfflineBand() {
+  return (
+    <div className={styles.offline} role="status">
+      <CloudOff size={18} aria-hidden="true" />
+      <span>{OFFLINE_BAND_TEXT}</span>
+    </div>
+  );
+}
+
+export interface HomeShellProps {
+  /** The root gate's sign-out, handed on to the menu tab. */
+  onLogout: () => Promise<void> | void;
+}
+
+/** The signed-in app: tabs by role, permissions and features, each with its own title bar. */
+export function HomeShell({ onLogout }: HomeShellProps) {
+  const [state] = useState(() => new HomeShellState());
+  useNotifier(state);
+  useNotifier(AppState.I);
+  const sync = useNotifier(ShellServices.sync);
+  useNotifier(ShellServices.shift);
+  const cart = useNotifier(Cart.I);
+
+  useEffect(() => {
+    HeldOrders.I.load().catch((e: unknown) => debugLog('pesanan tersimpan tidak termuat:', e));
+  }, []);
+
+  const tabs = state.tabs;
+  const current = state.current;
+
+  const page = (tab: Tab): ReactNode => {
+    switch (tab) {
+      case 'sell':
+        return <Pages.PosPage onOpenCart={() => state.select('checkout')} />;
+      case 'checkout':
+        return <Pages.CheckoutTab onShop={() => state.select('sell')} />;
+      case 'settings':
+        return <MorePage onLogout={onLogout} />;
+      case 'dining':
+        return current === tab ? <Pages.DiningTab /> : null;
+      case 'orders':
+        return current === tab ? <Pages.OrdersPage /> : null;
+      case 'stock':
+        return current === tab ? <StockHome /> : null;
+      case 'reports':
+        return current === tab ? <Pages.ReportsPage /> : null;
+    }
+  };
+
+  // One slot per tab of the whole set, so that a tab appearing or going never moves another tab's page.
+  const pages = TAB_ORDER.map((t) =>
+    tabs.includes(t) ? (
+      <div key={t} className={styles.tabPage} data-tab={t}>
+        {page(t)}
+      </div>
+    ) : null,
+  );
+
+  return (
+    <Scaffold
+      className={styles.shell}
+      appBar={<ShellTitleBar tab={current} />}
+      bodyClassName={styles.body}
+      bottom={
+        <AppNavBar
+          items={tabs.map((t) => navItem(t, t === 'checkout' ? cart.count : 0))}
+          index={tabs.indexOf(current)}
+          onSelect={(i) => state.select(tabs[i])}
+        />
+      }
+    >
+      {!sync.online && <OfflineBand />}
+      <FadeIndexedStack className={styles.stack} index={TAB_ORDER.indexOf(current)} pages={pages} />
+    </Scaffold>
+  );
+}

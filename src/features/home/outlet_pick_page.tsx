@@ -1,0 +1,71 @@
+import { ChevronRight, Store } from 'lucide-react';
+import { useState } from 'react';
+import { AppState, type Outlet } from '@/core/app_state';
+import { textOf } from '@/core/lenient';
+import { showError } from '@/core/nav/toast';
+import { useNotifier } from '@/core/notifier';
+import { AppCard } from '@/core/ui/app_card';
+import { Button } from '@/core/ui/button';
+import { Scaffold } from '@/core/ui/scaffold';
+import { UiColors } from '@/core/ui/ui';
+import styles from './outlet_pick_page.module.css';
+
+export const NO_OUTLET_TEXT = 'Akun ini belum diberi akses ke outlet mana pun. Hubungi pemilik toko.';
+
+export interface OutletPickPageProps {
+  /** The root gate's way on once an outlet is chosen. */
+  onEnter: () => void | Promise<void>;
+  /** When given, a way out for an account that has no outlet to choose. */
+  onLogout?: () => void | Promise<void>;
+}
+
+/** The outlet this device sells at, asked once when none is chosen yet. */
+export function OutletPickPage({ onEnter, onLogout }: OutletPickPageProps) {
+  const app = useNotifier(AppState.I);
+  const [busy, setBusy] = useState(false);
+
+  // A second tap while the first choice is being stored would enter the app twice.
+  const choose = async (outlet: Outlet) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await app.selectOutlet(outlet);
+    } catch (e) {
+      setBusy(false);
+      showError(e);
+      return;
+    }
+    await onEnter();
+  };
+
+  return (
+    <Scaffold title="Pilih outlet">
+      {app.outlets.length > 0 ? (
+        <div className={styles.list}>
+          <p className={styles.lead}>HP ini akan berjualan di outlet:</p>
+          {app.outlets.map((o) => (
+            <AppCard key={o.id} padding={14} onTap={busy ? undefined : () => void choose(o)}>
+              <div className={styles.row}>
+                <Store size={22} color={UiColors.brand} aria-hidden="true" />
+                <div className={styles.text}>
+                  <div className={styles.name}>{o.name}</div>
+                  <div className={styles.code}>{textOf(o.json.code, '')}</div>
+                </div>
+                <ChevronRight size={20} color={UiColors.chevron} aria-hidden="true" />
+              </div>
+            </AppCard>
+          ))}
+        </div>
+      ) : (
+        <div className={styles.empty}>
+          <p>{NO_OUTLET_TEXT}</p>
+          {onLogout && (
+            <Button variant="text" fullWidth={false} onClick={() => void onLogout()}>
+              Keluar
+            </Button>
+          )}
+        </div>
+      )}
+    </Scaffold>
+  );
+}

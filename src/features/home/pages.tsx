@@ -1,0 +1,166 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { push } from '@/core/nav/nav';
+import { Spinner } from '@/core/ui/spinner';
+import { NotYetPage } from './not_yet_page';
+
+/*
+ * The screens of other areas that the home shell, the module menus and the menu tab open. Each entry is
+ * either the real screen, loaded on demand with `lazyPage`, or the not-yet page. An area that gets built
+ * replaces its own entries here, e.g.
+ *   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
+ */
+
+// biome-ignore lint/complexity/noBannedTypes: pages without values
+type NoProps = {};
+
+export interface PageRegistry {
+  // Tabs of the home shell (drawn under the shell's own title bar).
+  PosPage: ComponentType<{ onOpenCart: () => void }>;
+  CheckoutTab: ComponentType<{ onShop: () => void }>;
+  DiningTab: ComponentType<NoProps>;
+  /** The service-order board. */
+  OrdersPage: ComponentType<NoProps>;
+  /** The sales dashboard; a body, also framed by a titled page from the module entry. */
+  ReportsPage: ComponentType<NoProps>;
+  // Pages pushed on the navigator.
+  SalesHistoryPage: ComponentType<NoProps>;
+  ExportPage: ComponentType<{ kind: string }>;
+  SyncPage: ComponentType<NoProps>;
+  ShiftPage: ComponentType<NoProps>;
+  /** The product list; a body, framed by a titled page. */
+  ProductsPage: ComponentType<NoProps>;
+  StockInPage: ComponentType<NoProps>;
+  /** The supplier-order list. */
+  SupplierOrdersPage: ComponentType<NoProps>;
+  SuggestionsPage: ComponentType<NoProps>;
+  PurchasesPage: ComponentType<NoProps>;
+  SuppliersPage: ComponentType<NoProps>;
+  MaterialsPage: ComponentType<NoProps>;
+  UsagePage: ComponentType<NoProps>;
+  StockListPage: ComponentType<NoProps>;
+  OpnamePage: ComponentType<NoProps>;
+  TransferPage: ComponentType<NoProps>;
+  ExpiryPage: ComponentType<NoProps>;
+  WastePage: ComponentType<NoProps>;
+  /** Movements of every product. */
+  MovementsPage: ComponentType<NoProps>;
+  WarehousesPage: ComponentType<NoProps>;
+  ProductionPage: ComponentType<NoProps>;
+  RecipesPage: ComponentType<NoProps>;
+  ProfitLossPage: ComponentType<NoProps>;
+  ProductProfitPage: ComponentType<NoProps>;
+  CashBookPage: ComponentType<NoProps>;
+  ExpensesPage: ComponentType<NoProps>;
+  CustomersPage: ComponentType<{ debtOnly: boolean }>;
+  ChannelsPage: ComponentType<NoProps>;
+  JournalPage: ComponentType<NoProps>;
+  PromosPage: ComponentType<NoProps>;
+  ClockPage: ComponentType<NoProps>;
+  EmployeesPage: ComponentType<NoProps>;
+  AttendancePage: ComponentType<NoProps>;
+  PayrollsPage: ComponentType<NoProps>;
+  AllBusinessesPage: ComponentType<NoProps>;
+  AddBusinessPage: ComponentType<NoProps>;
+  BusinessSetupPage: ComponentType<{ onDone: () => void; edit: boolean }>;
+  FeaturesPage: ComponentType<NoProps>;
+  BusinessSettingsPage: ComponentType<NoProps>;
+  StoreLogoPage: ComponentType<NoProps>;
+  UsersPage: ComponentType<NoProps>;
+  PrinterPage: ComponentType<NoProps>;
+}
+
+/** Actions of other areas that open their own sheet or flow. */
+export interface ActionRegistry {
+  /** The parked-orders sheet of the cart tab. */
+  showHeldOrders: () => Promise<void>;
+  /** Web sign-in approval by QR. */
+  startWebLogin: () => Promise<void>;
+}
+
+function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
+  const Page = (_: P) => <NotYetPage title={title} bare={bare} />;
+  Page.displayName = `NotYet(${title})`;
+  return Page;
+}
+
+function notYetAction(title: string): () => Promise<void> {
+  return async () => {
+    await push(<NotYetPage title={title} />);
+  };
+}
+
+function PageLoading() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+      <Spinner size={28} />
+    </div>
+  );
+}
+
+/** A screen whose code is fetched the first time it is opened. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
+  const Page = (props: P) => (
+    <Suspense fallback={<PageLoading />}>
+      {/* biome-ignore lint/suspicious/noExplicitAny: the lazy wrapper loses the generic props */}
+      <Lazy {...(props as any)} />
+    </Suspense>
+  );
+  return Page;
+}
+
+export const Pages: PageRegistry = {
+  PosPage: notYet('Tillo', true),
+  CheckoutTab: notYet('Keranjang', true),
+  DiningTab: notYet('Meja & dapur', true),
+  OrdersPage: notYet('Pesanan', true),
+  ReportsPage: notYet('Laporan', true),
+  SalesHistoryPage: notYet('Riwayat transaksi'),
+  ExportPage: notYet('Unduh PDF / Excel'),
+  SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
+  ShiftPage: notYet('Shift & kas'),
+  ProductsPage: notYet('Produk', true),
+  StockInPage: notYet('Barang masuk'),
+  SupplierOrdersPage: notYet('Pesanan ke supplier'),
+  SuggestionsPage: notYet('Saran belanja'),
+  PurchasesPage: notYet('Riwayat pembelian'),
+  SuppliersPage: notYet('Supplier & utang'),
+  MaterialsPage: notYet('Bahan'),
+  UsagePage: notYet('Pemakaian bahan'),
+  StockListPage: notYet('Stok barang'),
+  OpnamePage: notYet('Stok opname'),
+  TransferPage: notYet('Transfer gudang'),
+  ExpiryPage: notYet('Kedaluwarsa'),
+  WastePage: notYet('Barang terbuang'),
+  MovementsPage: notYet('Riwayat stok'),
+  WarehousesPage: notYet('Outlet & gudang'),
+  ProductionPage: notYet('Proses produksi'),
+  RecipesPage: notYet('Resep'),
+  ProfitLossPage: notYet('Laba rugi'),
+  ProductProfitPage: notYet('Laba per produk'),
+  CashBookPage: notYet('Buku kas'),
+  ExpensesPage: notYet('Pengeluaran'),
+  CustomersPage: notYet('Pelanggan'),
+  ChannelsPage: notYet('Rekening & QRIS'),
+  JournalPage: notYet('Jurnal'),
+  PromosPage: notYet('Promo'),
+  ClockPage: notYet('Absen'),
+  EmployeesPage: notYet('Data karyawan'),
+  AttendancePage: notYet('Rekap kehadiran'),
+  PayrollsPage: notYet('Gaji'),
+  AllBusinessesPage: notYet('Semua usaha'),
+  AddBusinessPage: notYet('Tambah usaha'),
+  BusinessSetupPage: notYet('Info bisnis'),
+  FeaturesPage: notYet('Fitur usaha'),
+  BusinessSettingsPage: notYet('Pengaturan usaha'),
+  StoreLogoPage: notYet('Logo toko'),
+  UsersPage: notYet('Pengguna & peran'),
+  PrinterPage: notYet('Printer struk'),
+};
+
+export const Actions: ActionRegistry = {
+  showHeldOrders: notYetAction('Pesanan tersimpan'),
+  startWebLogin: notYetAction('Masuk di web'),
+};

@@ -1,0 +1,45 @@
+import { MonitorSmartphone, WifiOff } from 'lucide-react';
+import { useState } from 'react';
+import { BrandAssets } from '@/core/ui/brand';
+import { Button } from '@/core/ui/button';
+import styles from './splash_view.module.css';
+
+/** The loading page: the white logo growing in, a light-green ring and the message. */
+export function SplashView({ message }: { message: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.splash} role="status" aria-live="polite">
+      {failed ? (
+        <MonitorSmartphone className={styles.icon} size={96} aria-hidden="true" />
+      ) : (
+        <img className={styles.logo} src={BrandAssets.fullWhite} alt="VariZavav" onError={() => setFailed(true)} />
+      )}
+      <div className={styles.ring} aria-hidden="true" />
+      <p className={styles.message}>{message}</p>
+    </div>
+  );
+}
+
+/** What the gate shows when the session could not be loaded. */
+export function LoadErrorView({
+  error,
+  onRetry,
+  onLogout,
+}: {
+  error: string | null;
+  onRetry: () => void;
+  onLogout: () => void;
+}) {
+  return (
+    <div className={styles.error}>
+      <WifiOff className={styles.errorIcon} size={64} aria-hidden="true" />
+      <p className={styles.errorText}>{error ?? 'Gagal memuat data toko.'}</p>
+      <div className={styles.actions}>
+        <Button onClick={onRetry}>Coba lagi</Button>
+        <Button variant="text" onClick={onLogout}>
+          Keluar
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,247 @@
+import { Api, AuthApi, errorMessage } from '@/core/api';
+import { AppLock } from '@/core/app_lock';
+import { AppState, Roles } from '@/core/app_state';
+import { Businesses } from '@/core/business_state';
+import { debugLog } from '@/core/log';
+import { Nav, toast } from '@/core/nav';
+import { Notifier } from '@/core/notifier';
+import { OfflineAuth } from '@/core/offline_auth';
+import { QuickLogin } from '@/core/quick_login';
+import { SessionStore } from '@/core/session_store';
+import { confirm } from '@/core/ui/dialogs';
+import { LocalDb, requestPersistentStorage } from '@/data/local_db';
+import { ShiftState } from '@/data/shift_state';
+import { SyncService } from '@/data/sync_service';
+import { BusinessSwitch } from '@/features/business/open_business';
+import { onboardingSeen } from '@/features/onboarding/onboarding_state';
+import { Cart } from '@/features/pos/cart';
+import { HeldOrders } from '@/features/pos/held_orders';
+
+export const Stage = {
+  loading: 'loading',
+  onboarding: 'onboarding',
+  login: 'login',
+  setup: 'setup',
+  pickOutlet: 'pickOutlet',
+  ready: 'ready',
+  error: 'error',
+} as const;
+export type Stage = (typeof Stage)[keyof typeof Stage];
+
+export const EXPIRED_TEXT = 'Sesi berakhir. Silakan masuk lagi.';
+
+/**
+ * What the root page shows, and the sequences that change who is signed in or which business is open.
+ * Their step order is relied on elsewhere (what survives, which business's database gets the cart).
+ */
+export class RootGateState extends Notifier {
+  /** Set by a fresh sign-in so that fingerprint sign-in is offered once. */
+  static _justLoggedIn = false;
+
+  _stage: Stage = Stage.loading;
+  _error: string | null = null;
+  /** False once the gate is no longer shown; every step after a wait checks it. */
+  mounted = true;
+
+  // A later boot supersedes an earlier one still waiting on the network.
+  private _bootRun = 0;
+  private _loggingOut: Promise<void> | null = null;
+
+  get stage(): Stage {
+    return this._stage;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  private _set(stage: Stage): void {
+    this._stage = stage;
+    this.notify();
+  }
+
+  /** The gate's first show: publish the three hooks, then boot without waiting. */
+  start(): void {
+    this.mounted = true;
+    Api.onSessionExpired = () => {
+      if (this.mounted) void this._logout({ expired: true });
+    };
+    BusinessSwitch.hook = (companyId) => this._switchBusiness(companyId);
+    AppLock.I.onLogout = () => {
+      if (this.mounted) void this._logout();
+    };
+    void this._boot();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _boot(): Promise<void> {
+    const run = ++this._bootRun;
+    const current = () => this.mounted && run === this._bootRun;
+    this._error = null;
+    this._set(Stage.loading);
+
+    if ((await SessionStore.accessToken()) === null) {
+      const seen = await onboardingSeen();
+      if (current()) this._set(seen ? Stage.login : Stage.onboarding);
+      return;
+    }
+
+    try {
+      const companyId = await SessionStore.companyId();
+      if (companyId) await LocalDb.use(companyId);
+      await AppState.I.load();
+    } catch (e) {
+      debugLog('muat sesi gagal:', e);
+      // A password staged for offline sign-in must not outlive a sign-in whose session never loaded.
+      OfflineAuth.forgetStaged();
+      if (!current()) return;
+      if ((await SessionStore.accessToken()) === null) {
+        if (current()) this._set(Stage.login);
+        return;
+      }
+      this._error = errorMessage(e);
+      this._set(Stage.error);
+      return;
+    }
+    if (!current()) return;
+
+    const s = AppState.I;
+    if (s.role === Roles.owner && !s.setupDone && !s.offline) {
+      this._set(Stage.setup);
+      return;
+    }
+    await this._afterSetup();
+  }
+
+  async _afterSetup(): Promise<void> {
+    if (AppState.I.outlet === null) {
+      if (this.mounted) this._set(Stage.pickOutlet);
+      return;
+    }
+    await this._enter();
+  }
+
+  async _enter(): Promise<void> {
+    void SyncService.I.start();
+    await this._restoreCart();
+    try {
+      await ShiftState.I.load();
+    } catch {
+      // The shift is read again when its screen opens.
+    }
+    if (!this.mounted) return;
+    this._set(Stage.ready);
+    if (RootGateState._justLoggedIn) {
+      RootGateState._justLoggedIn = false;
+      void this._offerFingerprint();
+    }
+  }
+
+  async _restoreCart(): Promise<void> {
+    try {
+      const saved = await LocalDb.meta('cart');
+      if (saved === null) return;
+      await LocalDb.setMeta('cart', null);
+      if (Cart.I.isEmpty) Cart.I.restore(JSON.parse(saved));
+    } catch (e) {
+      debugLog('keranjang tidak terbaca:', e);
+    }
+  }
+
+  async _offerFingerprint(): Promise<void> {
+    if (!(await AppLock.I.takeOffer()) || !this.mounted) return;
+    const yes = await confirm(
+      'Masuk dengan sidik jari?',
+      'Lain kali cukup sentuh sensor, tanpa mengetik password. Semua sidik jari yang terdaftar di HP ini bisa membuka akun ini.',
+      'Aktifkan',
+    );
+    if (!yes) return;
+    const failure = await AppLock.I.setEnabled(true);
+    if (!this.mounted) return;
+    if (failure === null) toast('Login sidik jari aktif.');
+    else toast(failure, { error: true });
+  }
+
+  /** Hand-over after any successful sign-in. */
+  async _afterLogin(): Promise<void> {
+    Nav.I.popToRoot();
+    const email = await SessionStore.read('current_email');
+    if (email) await QuickLogin.forget(email);
+    await AppLock.I.load();
+    HeldOrders.I.reset();
+    RootGateState._justLoggedIn = true;
+    // Ask once the user is in, so the browser keeps the offline data of this business.
+    void requestPersistentStorage();
+    if (this.mounted) await this._boot();
+  }
+
+  /** Sign-out; a second call while one runs shares it, so the sequence never runs twice at once. */
+  _logout({ expired = false }: { expired?: boolean } = {}): Promise<void> {
+    this._loggingOut ??= this._runLogout(expired).finally(() => {
+      this._loggingOut = null;
+    });
+    return this._loggingOut;
+  }
+
+  private async _runLogout(expired: boolean): Promise<void> {
+    SyncService.I.stop();
+    if (AppLock.I.enabled) {
+      try {
+        await QuickLogin.keep();
+      } catch (e) {
+        debugLog('sesi sidik jari tidak tersimpan:', e);
+      }
+    }
+    await Businesses.clearState(await LocalDb.companies());
+    await OfflineAuth.beforeLogout();
+    OfflineAuth.forgetStaged();
+    await SessionStore.clearTokens();
+    for (const key of ['session_cache', 'shift', 'outlet']) await SessionStore.write(key, null);
+    await LocalDb.clearSynced();
+    AppState.I.reset();
+    await ShiftState.I.clear();
+    Cart.I.clear();
+    HeldOrders.I.reset();
+    if (!this.mounted) return;
+    this._bootRun++;
+    Nav.I.popToRoot();
+    this._error = null;
+    this._set(Stage.login);
+    AppLock.I.clear();
+    if (expired) toast(EXPIRED_TEXT, { error: true });
+  }
+
+  /** Switches the open business; gives the error text when the server refused, else null. */
+  async _switchBusiness(companyId: string): Promise<string | null> {
+    const sync = SyncService.I;
+    if (sync.pending > 0) await sync.sync();
+    await sync.hold();
+    const from = await SessionStore.companyId();
+    try {
+      await AuthApi.switchTo(companyId);
+    } catch (e) {
+      sync.release();
+      void sync.start();
+      return errorMessage(e);
+    }
+    if (this.mounted) this._set(Stage.loading);
+    Nav.I.popToRoot();
+    try {
+      await LocalDb.setMeta('cart', Cart.I.isEmpty ? null : JSON.stringify(Cart.I.snapshot()));
+    } catch (e) {
+      debugLog('keranjang tidak tersimpan:', e);
+    }
+    await OfflineAuth.onSwitch();
+    await Businesses.swapState(from, companyId);
+    AppState.I.reset();
+    ShiftState.I.forget();
+    Cart.I.clear();
+    HeldOrders.I.reset();
+    sync.release({ reset: true });
+    await this._boot();
+    return null;
+  }
+}
