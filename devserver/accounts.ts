@@ -35,6 +35,7 @@ export const USERS: DemoUser[] = [
   { email: 'manager@demo.id', fullName: 'Sari Wulandari', roles: { 'biz-senja': 'TILLO_MANAGER' } },
   { email: 'cashier@demo.id', fullName: 'Rina Kasir', roles: { 'biz-senja': 'TILLO_CASHIER' } },
   { email: 'stock@demo.id', fullName: 'Agus Gudang', roles: { 'biz-senja': 'TILLO_STOCK' } },
+  { email: 'cashier2@demo.id', fullName: 'Dewi Lestari', roles: { 'biz-senja': 'TILLO_CASHIER' } },
 ];
 
 export function findUser(email: string): DemoUser | undefined {

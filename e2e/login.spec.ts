@@ -34,11 +34,11 @@ test('the demo owner picks one of two businesses and lands in it', async ({ page
 test('wrong passwords are refused in the notice, and then the slider puzzle is asked', async ({ page }) => {
   await page.goto(PAGE);
   for (let i = 0; i < 3; i++) {
-    await signIn(page, 'stock@demo.id', `salah-${i}`);
+    await signIn(page, 'cashier2@demo.id', `salah-${i}`);
     await expect(page.getByRole('alert')).toHaveText('Email atau kata sandi salah.');
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
   }
-  await signIn(page, 'stock@demo.id');
+  await signIn(page, 'cashier2@demo.id');
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: 'Verifikasi keamanan' })).toBeVisible();
   await expect(sheet.locator('img')).toHaveCount(2);
@@ -54,7 +54,7 @@ test('wrong passwords are refused in the notice, and then the slider puzzle is a
   await page.mouse.up();
   await expect(page.getByRole('alert')).toHaveText('Kepingan belum pas di celahnya. Coba lagi.');
 
-  await signIn(page, 'stock@demo.id');
+  await signIn(page, 'cashier2@demo.id');
   await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
   await expect(page.getByRole('alert')).toHaveText('Verifikasi dibatalkan.');
 });
