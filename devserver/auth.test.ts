@@ -133,6 +133,7 @@ describe('sign-in', () => {
       ['manager@demo.id', PASSWORD],
       ['cashier@demo.id', PASSWORD],
       ['stock@demo.id', PASSWORD],
+      ['cashier2@demo.id', PASSWORD],
     ]);
   });
 });
