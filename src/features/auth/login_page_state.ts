@@ -2,9 +2,9 @@ import { AuthApi, errorMessage, isNetworkError, type Membership } from '@/core/a
 import { AppLock } from '@/core/app_lock';
 import { type CaptchaAnswer, HumanCheck } from '@/core/human_check';
 import { debugLog } from '@/core/log';
-import { Notifier } from '@/core/notifier';
 import { OfflineAuth } from '@/core/offline_auth';
 import { QuickLogin } from '@/core/quick_login';
+import { ScreenState } from '@/core/screen_state';
 
 export const EMPTY_FIELDS_TEXT = 'Isi email dan password.';
 
@@ -23,7 +23,7 @@ export interface LoginView {
  * of an account without a business), the offline fallback when the server cannot be reached, and the
  * fingerprint sign-in. Every successful path ends in one call of `onSignedIn`.
  */
-export class LoginPageState extends Notifier {
+export class LoginPageState extends ScreenState {
   email = '';
   password = '';
   busy = false;
@@ -34,30 +34,11 @@ export class LoginPageState extends Notifier {
 
   private readonly _onSignedIn: () => void;
   private readonly _view: LoginView;
-  private _mounted = true;
-  private _stop = new AbortController();
 
   constructor(onSignedIn: () => void, view: LoginView) {
     super();
     this._onSignedIn = onSignedIn;
     this._view = view;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** The screen is shown (again, after a StrictMode remount). */
-  attach(): void {
-    if (this._mounted && !this._stop.signal.aborted) return;
-    this._mounted = true;
-    this._stop = new AbortController();
-  }
-
-  /** The screen is gone: later steps change nothing that shows, and background work stops. */
-  dispose(): void {
-    this._mounted = false;
-    this._stop.abort();
   }
 
   setEmail(v: string): void {
@@ -108,7 +89,7 @@ export class LoginPageState extends Notifier {
   }
 
   private async _online(email: string, password: string): Promise<void> {
-    const signal = this._stop.signal;
+    const signal = this.signal;
     const captcha: CaptchaAnswer = await HumanCheck.run({ mounted: () => this._mounted, signal }, email);
     const list = await AuthApi.memberships(email, password, captcha);
     let companyId: string;
@@ -139,7 +120,7 @@ export class LoginPageState extends Notifier {
       return;
     }
     try {
-      const refused = await OfflineAuth.login(email, password, this._stop.signal);
+      const refused = await OfflineAuth.login(email, password, this.signal);
       if (refused === null) {
         this._onSignedIn();
         return;

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 import { AuthApi, errorMessage } from '@/core/api';
 import { HumanCheck } from '@/core/human_check';
 import { debugLog } from '@/core/log';
-import { Notifier } from '@/core/notifier';
+import { ScreenState } from '@/core/screen_state';
 import type { RegisterResult } from './login_page_state';
 
 export const SignupTexts = {
@@ -55,7 +55,7 @@ export interface SignupView {
  * correct code makes the business and the page signs in to it. Once a code has been accepted the business
  * is kept: a failed sign-in is retried alone, never by sending the spent code again.
  */
-export class RegisterPageState extends Notifier implements SignupValues {
+export class RegisterPageState extends ScreenState implements SignupValues {
   storeName = '';
   fullName = '';
   email = '';
@@ -78,28 +78,11 @@ export class RegisterPageState extends Notifier implements SignupValues {
 
   private readonly _onSignedIn: () => void;
   private readonly _view: SignupView;
-  private _mounted = true;
-  private _stop = new AbortController();
 
   constructor(onSignedIn: () => void, view: SignupView) {
     super();
     this._onSignedIn = onSignedIn;
     this._view = view;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  attach(): void {
-    if (this._mounted && !this._stop.signal.aborted) return;
-    this._mounted = true;
-    this._stop = new AbortController();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._stop.abort();
   }
 
   set(field: SignupField, value: string): void {
@@ -156,7 +139,7 @@ export class RegisterPageState extends Notifier implements SignupValues {
     this.notify();
     const email = this.email.trim();
     try {
-      const captcha = await HumanCheck.run({ mounted: () => this._mounted, signal: this._stop.signal }, email);
+      const captcha = await HumanCheck.run({ mounted: () => this._mounted, signal: this.signal }, email);
       const reply = await AuthApi.register(
         this.storeName.trim(),
         this.fullName.trim(),

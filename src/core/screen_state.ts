@@ -1,0 +1,31 @@
+import { Notifier } from './notifier';
+
+/**
+ * The state of a screen that awaits things: after each wait it checks `mounted` before it changes what
+ * shows, and `signal` stops background work (a worker, a prompt) when the screen goes.
+ */
+export class ScreenState extends Notifier {
+  protected _mounted = true;
+  private _stop = new AbortController();
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  protected get signal(): AbortSignal {
+    return this._stop.signal;
+  }
+
+  /** The screen is shown (again, after a StrictMode remount). */
+  attach(): void {
+    if (this._mounted && !this._stop.signal.aborted) return;
+    this._mounted = true;
+    this._stop = new AbortController();
+  }
+
+  /** The screen is gone: later steps change nothing that shows, and background work stops. */
+  dispose(): void {
+    this._mounted = false;
+    this._stop.abort();
+  }
+}
