@@ -78,6 +78,14 @@ test('the built app opens with no connection once it has been loaded', async ({ 
   await cutNetwork(context);
   await page.reload();
   await expect(page.locator('#root')).not.toBeEmpty();
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // The page came from the cache: the network itself still refuses.
+  expect(
+    await page.evaluate(() =>
+      fetch('/api/tillo/session', { cache: 'no-store' }).then(
+        () => 'reached',
+        () => 'refused',
+      ),
+    ),
+  ).toBe('refused');
   await restoreNetwork(context);
 });
