@@ -1,5 +1,6 @@
 import { ChartColumn, Check, ChevronRight, Plus, Store } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { Pages } from '@/app/pages';
 import { errorMessage, isNetworkError } from '@/core/api';
 import { AppState, Roles } from '@/core/app_state';
 import { Businesses } from '@/core/business_state';
@@ -15,7 +16,6 @@ import { InlineNotice } from '@/core/ui/inline_notice';
 import { Spinner } from '@/core/ui/spinner';
 import { UiColors } from '@/core/ui/ui';
 import { LocalDb } from '@/data/local_db';
-import { Pages } from '@/features/home/pages';
 import { pickOutlet } from '@/features/settings/pick_outlet';
 import styles from './business_switcher.module.css';
 import { openBusiness } from './open_business';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ShiftStatus } from '@/app/services';
 import { AppState } from '@/core/app_state';
 import { Notifier } from '@/core/notifier';
 import { HomeShellState, homeTabs, outletLine } from './home_shell';
-import type { ShiftStatus } from './shell_services';
 import { BRAGA, DAGO, session } from './test_session';
 
 class Shift extends Notifier implements ShiftStatus {

@@ -16,6 +16,8 @@ import {
   UtensilsCrossed,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { Actions, Pages } from '@/app/pages';
+import { ShellServices, type ShiftStatus } from '@/app/services';
 import { AppState, Roles } from '@/core/app_state';
 import { debugLog } from '@/core/log';
 import { push } from '@/core/nav/nav';
@@ -33,8 +35,6 @@ import { lockApp } from '@/features/settings/lock_app';
 import { MorePage } from '@/features/settings/more_page';
 import styles from './home_shell.module.css';
 import { strong } from './icons';
-import { Actions, Pages } from './pages';
-import { ShellServices, type ShiftStatus } from './shell_services';
 import { StockHome } from './stock_home';
 
 export const Tab = {

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShellServices, type SyncStatus } from '@/app/services';
 import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
@@ -9,7 +10,6 @@ import { Notifier } from '@/core/notifier';
 import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
 import { HomeShell, OFFLINE_BAND_TEXT } from './home_shell';
-import { ShellServices, type SyncStatus } from './shell_services';
 import { session } from './test_session';
 
 class FakeSync extends Notifier implements SyncStatus {

@@ -32,6 +32,7 @@ import {
   Warehouse,
 } from 'lucide-react';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { Pages } from '@/app/pages';
 import { AppState } from '@/core/app_state';
 import type { AppModule } from '@/core/modules';
 import { push } from '@/core/nav/nav';
@@ -43,7 +44,6 @@ import { TitledPage } from '@/core/ui/titled_page';
 import { type Icon, UiColors, withAlpha } from '@/core/ui/ui';
 import { moduleIcon } from './icons';
 import styles from './module_menus.module.css';
-import { Pages } from './pages';
 import { materialsHome, materialsWord } from './stock_rules';
 
 /** One entry of a module; `page` builds the page afresh each time the entry is opened. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LockStatus, ShellServices } from '@/app/services';
 import { Nav } from '@/core/nav/nav';
 import { Toasts } from '@/core/nav/toast';
 import { Notifier } from '@/core/notifier';
-import { type LockStatus, ShellServices } from '@/features/home/shell_services';
 import { lockApp, toggleFingerprint } from './lock_app';
 
 class FakeLock extends Notifier implements LockStatus {

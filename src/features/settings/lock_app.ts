@@ -1,6 +1,6 @@
+import { ShellServices } from '@/app/services';
 import { toast } from '@/core/nav/toast';
 import { confirm } from '@/core/ui/dialogs';
-import { ShellServices } from '@/features/home/shell_services';
 
 /** Locks the app now; with fingerprint lock off it first offers to switch it on. */
 export async function lockApp(): Promise<void> {

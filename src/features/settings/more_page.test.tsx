@@ -2,12 +2,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PrinterStatus, ShellServices, type ShiftStatus, type SyncStatus } from '@/app/services';
 import { Api } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { Notifier } from '@/core/notifier';
-import { type PrinterStatus, ShellServices, type ShiftStatus, type SyncStatus } from '@/features/home/shell_services';
 import { BRAGA, DAGO, session } from '@/features/home/test_session';
 import { countUnsent, MorePage, printerSubtitle, signOut, signOutMessage, syncSubtitle } from './more_page';
 import { pickOutlet } from './pick_outlet';

@@ -17,6 +17,8 @@ import {
   UserCog,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Actions, Pages } from '@/app/pages';
+import { ShellServices } from '@/app/services';
 import { AppState, Roles, roleLabel } from '@/core/app_state';
 import { Biz } from '@/core/business_types';
 import { dateTime } from '@/core/format';
@@ -34,8 +36,6 @@ import { LocalDb } from '@/data/local_db';
 import { showBusinesses } from '@/features/business/business_switcher';
 import { ModuleGrid } from '@/features/home/module_menus';
 import { ModulesSettingPage } from '@/features/home/modules_setting_page';
-import { Actions, Pages } from '@/features/home/pages';
-import { ShellServices } from '@/features/home/shell_services';
 import { lockApp, toggleFingerprint } from './lock_app';
 import styles from './more_page.module.css';
 import { pickOutlet } from './pick_outlet';

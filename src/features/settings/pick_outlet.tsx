@@ -1,11 +1,11 @@
 import { Circle, CircleDot } from 'lucide-react';
+import { ShellServices } from '@/app/services';
 import { AppState, type Outlet } from '@/core/app_state';
 import { textOf } from '@/core/lenient';
 import { debugLog } from '@/core/log';
 import { Nav } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { UiColors } from '@/core/ui/ui';
-import { ShellServices } from '@/features/home/shell_services';
 import styles from './more_page.module.css';
 
 function OutletSheet({ outlets, currentId }: { outlets: readonly Outlet[]; currentId: string | null }) {

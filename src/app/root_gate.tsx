@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
+import { Pages } from '@/app/pages';
 import { useNotifier } from '@/core/notifier';
 import { Button } from '@/core/ui/button';
 import { LocalDb } from '@/data/local_db';
 import { LoginPage } from '@/features/auth/login_page';
 import { HomeShell } from '@/features/home/home_shell';
 import { OutletPickPage } from '@/features/home/outlet_pick_page';
-import { Pages } from '@/features/home/pages';
 import { OnboardingPage } from '@/features/onboarding/onboarding_page';
 import { LoadErrorView, SplashView } from '@/features/splash/splash_view';
 import { RootGateState, Stage } from './root_gate_state';

@@ -1,0 +1,45 @@
+import '@/core/ui/theme';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api, AppConfig } from '@/core/api';
+import { AppLock } from '@/core/app_lock';
+import { AppState } from '@/core/app_state';
+import { NavHost } from '@/core/nav';
+import { useNotifier } from '@/core/notifier';
+import { OfflineAuth } from '@/core/offline_auth';
+import { LockScreen } from '@/features/auth/lock_screen';
+import { installBrowserPlatform } from '@/platform/browser';
+import { RootGate } from './root_gate';
+
+/** The page stack with the lock screen laid over it; nothing behind the lock can be reached. */
+function VariZavavApp() {
+  const lock = useNotifier(AppLock.I);
+  return (
+    <>
+      <div inert={lock.lockNow} aria-hidden={lock.lockNow || undefined} style={{ minHeight: '100%' }}>
+        <NavHost>
+          <RootGate />
+        </NavHost>
+      </div>
+      {lock.lockNow && <LockScreen />}
+    </>
+  );
+}
+
+/** The start-up sequence; the order is relied on (the lock is attached before anything can background the app). */
+export async function start(): Promise<void> {
+  installBrowserPlatform();
+  AppLock.I.attach();
+  AppState.onOnlineSession = (json) => OfflineAuth.onOnlineSession(json);
+  await AppConfig.init();
+  Api.applyBaseUrl();
+  await AppLock.I.load({ lockNow: true });
+  const root = document.getElementById('root');
+  if (!root) return;
+  document.title = 'VariZavav';
+  createRoot(root).render(
+    <StrictMode>
+      <VariZavavApp />
+    </StrictMode>,
+  );
+}
