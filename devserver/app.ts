@@ -58,7 +58,8 @@ const MIME: Record<string, string> = {
 };
 
 export function createApp(opts: DevServerOptions = {}) {
-  const password = opts.password ?? process.env.DEMO_PASSWORD ?? 'demo1234';
+  // An empty DEMO_PASSWORD is no password: the printed default stays.
+  const password = opts.password ?? (process.env.DEMO_PASSWORD || 'demo1234');
   const app = new Hono<DevEnv>();
   const state = new AuthState(password, opts.accessTokenTtlMs ?? 15 * 60 * 1000);
   const accounts: DemoAccount[] = USERS.map((u) => ({

@@ -290,7 +290,7 @@ export class SyncBook {
         if (discount < 0) throw new Refusal(SaleTexts.negativeDiscount);
         // The line's gross in whole rupiah, halves up, as the till caps a full discount.
         if (discount > Math.round(price * qty)) throw new Refusal(SaleTexts.lineDiscountTooBig);
-        return { p, qty, factor: unit?.factor ?? 1, total: price * qty - discount };
+        return { p, qty, factor: unit?.factor ?? 1, total: Math.max(0, price * qty - discount) };
       });
       const subtotal = lines.reduce((a, l) => a + l.total, 0);
       const orderDiscount = num(body.discount);
