@@ -3,6 +3,7 @@
  * sign-up carry a hash of their own.
  */
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { own } from './own.ts';
 
 export interface DemoBusiness {
   id: string;
@@ -41,6 +42,14 @@ export const USERS: DemoUser[] = [
 export function findUser(email: string): DemoUser | undefined {
   const e = email.trim().toLowerCase();
   return USERS.find((u) => u.email === e);
+}
+
+/**
+ * The account's role in a business. Company ids come from clients, so the look-up never reaches the
+ * object prototype: "__proto__" or "constructor" is a business like any other the account is not in.
+ */
+export function roleOf(user: DemoUser, companyId: string): string | undefined {
+  return own(user.roles, companyId);
 }
 
 export function findBusiness(id: string): DemoBusiness | undefined {

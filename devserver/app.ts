@@ -1,10 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { USERS } from './accounts.ts';
-import { AuthState, authRoutes, bearerAuth } from './auth.ts';
+import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
+import { Faults, faultRoutes } from './faults.ts';
+import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
 import { signupRoutes } from './signup.ts';
@@ -21,11 +24,17 @@ export interface DevServerOptions {
   password?: string;
   /** Lifetime of access tokens; 15 minutes unless set. */
   accessTokenTtlMs?: number;
-  /** Test-only routes under /api/test/ (sign-up codes, captcha mode); DEVSERVER_TEST_HOOKS=1 unless set. */
+  /**
+   * The test faults and the test-only routes under /api/test/ (faults, sign-up codes, captcha mode, row
+   * refusals); DEVSERVER_TEST_HOOKS=1 unless set.
+   */
   testHooks?: boolean;
   /** Routes added by tests, behind the bearer-token check. */
   extraRoutes?: (app: Hono<DevEnv>) => void;
 }
+
+/** The largest request body taken: a push of a full batch of sales fits several times over. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface DemoAccount {
   email: string;
@@ -49,7 +58,8 @@ const MIME: Record<string, string> = {
 };
 
 export function createApp(opts: DevServerOptions = {}) {
-  const password = opts.password ?? process.env.DEMO_PASSWORD ?? 'demo1234';
+  // An empty DEMO_PASSWORD is no password: the printed default stays.
+  const password = opts.password ?? (process.env.DEMO_PASSWORD || 'demo1234');
   const app = new Hono<DevEnv>();
   const state = new AuthState(password, opts.accessTokenTtlMs ?? 15 * 60 * 1000);
   const accounts: DemoAccount[] = USERS.map((u) => ({
@@ -58,6 +68,8 @@ export function createApp(opts: DevServerOptions = {}) {
     role: [...new Set(Object.values(u.roles))].join('/'),
   }));
   const demo = { accounts, password };
+  const testHooks = opts.testHooks ?? process.env.DEVSERVER_TEST_HOOKS === '1';
+  const faults = new Faults(testHooks);
 
   if (opts.log) {
     app.use('*', async (c, next) => {
@@ -65,10 +77,22 @@ export function createApp(opts: DevServerOptions = {}) {
       if (c.req.path.startsWith('/api/')) console.log(`[api] ${c.req.method} ${c.req.path} ${c.res.status}`);
     });
   }
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ message: 'Data yang dikirim terlalu besar.' }, 413),
+    }),
+  );
+  app.use('/api/mobile/auth/*', countSessionCalls(state));
+  if (testHooks) {
+    app.use('*', faults.middleware());
+    faultRoutes(app, faults);
+  }
 
   authRoutes(app, state);
   const data = seedData();
-  const signup = signupRoutes(app, state, data, opts.testHooks === undefined ? {} : { testHooks: opts.testHooks });
+  const signup = signupRoutes(app, state, data, { testHooks });
   const guard = bearerAuth(state);
   app.use('/api/tillo/*', guard);
   app.use('/api/mobile/*', guard);
@@ -76,7 +100,7 @@ export function createApp(opts: DevServerOptions = {}) {
   opts.extraRoutes?.(app);
   sessionRoutes(app, data);
   businessRoutes(app, data);
-  const store = storeRoutes(app, data, opts.testHooks === undefined ? {} : { testHooks: opts.testHooks });
+  const store = storeRoutes(app, data, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
@@ -86,7 +110,9 @@ export function createApp(opts: DevServerOptions = {}) {
       const rel = decodeURIComponent(c.req.path).replace(/^\/__fixtures__\/+/, '');
       const file = normalize(join(froot, rel));
       if (!file.startsWith(froot) || !existsSync(file)) return c.text('Not found', 404);
-      return c.body(readFileSync(file), 200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+      return c.body(readFileSync(file), 200, {
+        'content-type': own(MIME, extname(file)) ?? 'application/octet-stream',
+      });
     });
   }
 
@@ -97,11 +123,11 @@ export function createApp(opts: DevServerOptions = {}) {
       let file = normalize(join(root, rel));
       if (!file.startsWith(root) || !existsSync(file) || rel === '') file = join(root, 'index.html');
       if (!existsSync(file)) return c.text('App not built: run npm run build', 503);
-      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      const type = own(MIME, extname(file)) ?? 'application/octet-stream';
       const cache = file.endsWith('index.html') || file.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000';
       return c.body(readFileSync(file), 200, { 'content-type': type, 'cache-control': cache });
     });
   }
 
-  return { app, demo, state, signup, store };
+  return { app, demo, state, signup, store, faults };
 }

@@ -5,12 +5,14 @@ import { createApp } from './app.ts';
 import type { AuthState } from './auth.ts';
 import { solvePow } from './captcha.ts';
 import { caller } from './context.ts';
+import type { Faults } from './faults.ts';
 
 const PASSWORD = 'pw-for-tests';
 let server: ServerType;
 let base = '';
 let state: AuthState;
 let demo: ReturnType<typeof createApp>['demo'];
+let faults: Faults;
 
 function keyPair(): { pub: string; priv: KeyObject } {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -50,12 +52,14 @@ async function login(email = 'owner@demo.id', companyId = 'biz-senja') {
 beforeAll(async () => {
   const made = createApp({
     password: PASSWORD,
+    testHooks: true,
     extraRoutes: (app) => {
       app.get('/api/tillo/whoami', (c) => c.json(caller(c)));
     },
   });
   state = made.state;
   demo = made.demo;
+  faults = made.faults;
   await new Promise<void>((resolve) => {
     server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
       base = `http://127.0.0.1:${info.port}`;
@@ -241,7 +245,7 @@ describe('refresh and switch', () => {
   it('answers a forced status once, counting the calls', async () => {
     const s = await login();
     const before = state.refreshCalls;
-    state.failNextRefresh = 500;
+    faults.add({ method: 'POST', path: '/api/mobile/auth/refresh', status: 500, times: 1 });
     const t = now();
     const body = {
       refreshToken: s.refresh,

@@ -1,7 +1,6 @@
 import { createHash, createPublicKey, timingSafeEqual, verify } from 'node:crypto';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { BUSINESSES, type DemoUser, findBusiness, findUser, passwordHashMatches } from './accounts.ts';
+import { BUSINESSES, type DemoUser, findBusiness, findUser, passwordHashMatches, roleOf } from './accounts.ts';
 import { CaptchaBook, captchaRoutes, PUZZLE_AFTER_FAILURES } from './captcha.ts';
 import type { DevEnv } from './context.ts';
 import { TokenIssuer } from './tokens.ts';
@@ -23,12 +22,10 @@ export class AuthState {
   readonly captcha = new CaptchaBook();
   /** Public keys (base64 SPKI DER) registered at sign-in, by e-mail and device id. */
   readonly devices = new Map<string, string>();
+  /** POSTs to the sign-in, refresh and switch endpoints, whatever their outcome (a test fault included). */
   loginCalls = 0;
-  /** POSTs to the refresh endpoint, whatever their outcome. */
   refreshCalls = 0;
   switchCalls = 0;
-  /** When set, the next refresh answers this status without looking at the request; then it clears. */
-  failNextRefresh: number | null = null;
 
   constructor(password: string, accessTtlMs: number) {
     this.password = password;
@@ -48,8 +45,10 @@ export class AuthState {
   }
 
   issuePair(user: DemoUser, companyId: string, deviceId: string): { accessToken: string; refreshToken: string } {
+    const role = roleOf(user, companyId);
+    if (!role) throw new Error(`${user.email} has no role in ${companyId}`);
     return {
-      accessToken: this.tokens.issueAccess(user.email, companyId, user.roles[companyId]),
+      accessToken: this.tokens.issueAccess(user.email, companyId, role),
       refreshToken: this.tokens.issueRefresh({ email: user.email, companyId, deviceId }),
     };
   }
@@ -131,7 +130,6 @@ export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
   captchaRoutes(app, state.captcha);
 
   app.post('/api/mobile/auth/login', async (c) => {
-    state.loginCalls++;
     const body = await jsonBody(c);
     const t = texts(body, ['email', 'password', 'companyId', 'deviceId', 'devicePublicKey']);
     if (!t) return c.json({ message: 'Permintaan tidak lengkap.' }, 400);
@@ -142,23 +140,17 @@ export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
       state.captcha.noteFailure(t.email);
       return c.json({ message: WRONG_LOGIN }, 401);
     }
-    if (!user.roles[t.companyId]) return c.json({ message: 'Akun ini tidak terdaftar di usaha tersebut.' }, 403);
+    if (!roleOf(user, t.companyId)) return c.json({ message: 'Akun ini tidak terdaftar di usaha tersebut.' }, 403);
     if (!isEcPublicKey(t.devicePublicKey)) return c.json({ message: 'Kunci perangkat tidak valid.' }, 400);
     state.devices.set(deviceKey(user.email, t.deviceId), t.devicePublicKey);
     return c.json(state.issuePair(user, t.companyId, t.deviceId));
   });
 
   app.post('/api/mobile/auth/refresh', async (c) => {
-    state.refreshCalls++;
-    const forced = state.failNextRefresh;
-    if (forced !== null) {
-      state.failNextRefresh = null;
-      return c.json({ message: 'Gagal memperbarui sesi.' }, forced as ContentfulStatusCode);
-    }
     const session = checkSigned(state, c, await jsonBody(c), []);
     if (session instanceof Response) return session;
     const user = findUser(session.email);
-    if (!user?.roles[session.companyId]) {
+    if (!user || !roleOf(user, session.companyId)) {
       state.tokens.revokeRefresh(session.token);
       return c.json({ message: SESSION_INVALID }, 403);
     }
@@ -167,7 +159,6 @@ export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
   });
 
   app.post('/api/mobile/auth/switch', async (c) => {
-    state.switchCalls++;
     const body = await jsonBody(c);
     const companyId = body?.companyId;
     if (typeof companyId !== 'string' || companyId === '') {
@@ -177,7 +168,7 @@ export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
     if (session instanceof Response) return session;
     const user = findUser(session.email);
     if (!user) return c.json({ message: SESSION_INVALID }, 401);
-    if (!user.roles[companyId]) return c.json({ message: 'Anda tidak terdaftar di usaha ini.' }, 403);
+    if (!roleOf(user, companyId)) return c.json({ message: 'Anda tidak terdaftar di usaha ini.' }, 403);
     state.tokens.revokeRefresh(session.token);
     return c.json(state.issuePair(user, companyId, session.deviceId));
   });
@@ -195,13 +186,26 @@ export function authRoutes(app: Hono<DevEnv>, state: AuthState): void {
       return c.json({ message: WRONG_LOGIN }, 401);
     }
     state.captcha.clearFailures(t.email);
-    const list = BUSINESSES.filter((b) => user.roles[b.id]).map((b) => ({
+    const list = BUSINESSES.filter((b) => roleOf(user, b.id)).map((b) => ({
       companyId: b.id,
       companyName: b.name,
       companyCode: b.code,
     }));
     return c.json(list);
   });
+}
+
+/** Counts the calls of the session endpoints; it runs before the test faults, so that a faulted call counts. */
+export function countSessionCalls(state: AuthState): MiddlewareHandler<DevEnv> {
+  return async (c, next) => {
+    if (c.req.method === 'POST') {
+      const path = c.req.path;
+      if (path === '/api/mobile/auth/login') state.loginCalls++;
+      else if (path === '/api/mobile/auth/refresh') state.refreshCalls++;
+      else if (path === '/api/mobile/auth/switch') state.switchCalls++;
+    }
+    await next();
+  };
 }
 
 /** Lets a request through only with a genuine, unexpired access token of a user who still holds that role. */
@@ -212,7 +216,7 @@ export function bearerAuth(state: AuthState): MiddlewareHandler<DevEnv> {
     const m = /^Bearer (\S+)$/.exec(c.req.header('Authorization') ?? '');
     const claims = m ? state.tokens.verifyAccess(m[1]) : null;
     const user = claims ? findUser(claims.sub) : undefined;
-    if (!claims || !user || user.roles[claims.company_id] !== claims.role || !findBusiness(claims.company_id)) {
+    if (!claims || !user || roleOf(user, claims.company_id) !== claims.role || !findBusiness(claims.company_id)) {
       return c.json({ message: SESSION_INVALID }, 401);
     }
     c.set('caller', { email: user.email, fullName: user.fullName, role: claims.role, companyId: claims.company_id });

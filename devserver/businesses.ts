@@ -1,17 +1,17 @@
 import type { Context, Hono } from 'hono';
-import { BUSINESSES, findUser } from './accounts.ts';
+import { BUSINESSES, findUser, roleOf } from './accounts.ts';
 import { caller, type DevEnv } from './context.ts';
 import { type BusinessData, modulesOf, seedType } from './seed.ts';
 
 /** How many businesses one account may own. */
 export const MAX_OWNED = 3;
 
-const ROLE_LABELS: Record<string, string> = {
-  TILLO_OWNER: 'Pemilik',
-  TILLO_MANAGER: 'Admin toko',
-  TILLO_CASHIER: 'Tillo',
-  TILLO_STOCK: 'Staf Gudang',
-};
+const ROLE_LABELS = new Map([
+  ['TILLO_OWNER', 'Pemilik'],
+  ['TILLO_MANAGER', 'Admin toko'],
+  ['TILLO_CASHIER', 'Tillo'],
+  ['TILLO_STOCK', 'Staf Gudang'],
+]);
 
 // The module every business keeps on the menu.
 const ALWAYS_SHOWN = 'tillo';
@@ -40,11 +40,13 @@ export function businessRoutes(app: Hono<DevEnv>, data: Map<string, BusinessData
   app.get('/api/tillo/businesses', (c) => {
     const who = caller(c);
     const user = findUser(who.email);
-    const roles = user?.roles ?? {};
-    const items = BUSINESSES.filter((b) => roles[b.id]).map((b) => {
+    const mine = BUSINESSES.flatMap((b) => {
+      const role = user ? roleOf(user, b.id) : undefined;
+      return role ? [{ b, role }] : [];
+    });
+    const items = mine.map(({ b, role }) => {
       const d = data.get(b.id);
       const type = seedType(d?.business.type ?? b.type);
-      const role = roles[b.id];
       return {
         companyId: b.id,
         name: d?.business.name ?? b.name,
@@ -53,7 +55,7 @@ export function businessRoutes(app: Hono<DevEnv>, data: Map<string, BusinessData
         color: type?.color ?? '#0D9488',
         current: b.id === who.companyId,
         isOwner: role === 'TILLO_OWNER',
-        roleLabel: ROLE_LABELS[role] ?? 'Tillo',
+        roleLabel: ROLE_LABELS.get(role) ?? 'Tillo',
       };
     });
     const owned = items.filter((i) => i.isOwner).length;

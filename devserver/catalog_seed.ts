@@ -1,5 +1,7 @@
 /** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
 
+import { own } from './own.ts';
+
 type Json = Record<string, unknown>;
 
 export interface SeedUnit {
@@ -421,6 +423,13 @@ const SEEDS: Record<string, () => CatalogSeed> = { 'biz-senja': senja, 'biz-maju
 /** A fresh copy of a business's demo catalogue; an empty one for businesses made at run time. */
 export function catalogSeed(companyId: string): CatalogSeed {
   return (
-    SEEDS[companyId]?.() ?? { categories: [], products: [], stock: [], outletPrices: [], customers: [], promotions: [] }
+    own(SEEDS, companyId)?.() ?? {
+      categories: [],
+      products: [],
+      stock: [],
+      outletPrices: [],
+      customers: [],
+      promotions: [],
+    }
   );
 }

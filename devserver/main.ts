@@ -1,8 +1,9 @@
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { bannerLines, bindHost } from './banner.ts';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+const host = bindHost(process.env);
 const { app, demo } = createApp({
   distDir: process.env.DIST_DIR ?? 'dist',
   fixturesDir: process.env.FIXTURES_DIR,
@@ -11,7 +12,5 @@ const { app, demo } = createApp({
 });
 
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`VariZavav local server on http://${host}:${info.port}/`);
-  console.log('Demo sign-in (password from DEMO_PASSWORD):');
-  for (const a of demo.accounts) console.log(`  ${a.role.padEnd(14)} ${a.email}  /  ${a.password}`);
+  for (const line of bannerLines(host, info.port, demo.accounts, process.env)) console.log(line);
 });

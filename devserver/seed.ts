@@ -1,6 +1,7 @@
 /** Demo data of the seeded businesses: settings, outlets, warehouses, employees, channels, policies. */
 
 import { BUSINESSES, type DemoBusiness } from './accounts.ts';
+import { own } from './own.ts';
 
 type Json = Record<string, unknown>;
 
@@ -164,7 +165,7 @@ export const BUSINESS_TYPES: SeedType[] = [
 const TYPE_ALIASES: Record<string, string> = { retail: 'kelontong', jasa: 'lainnya' };
 
 export function seedType(code: string): SeedType | undefined {
-  const c = TYPE_ALIASES[code] ?? code;
+  const c = own(TYPE_ALIASES, code) ?? code;
   return BUSINESS_TYPES.find((t) => t.code === c);
 }
 
@@ -229,7 +230,7 @@ export const POLICIES: Record<string, Record<string, boolean>> = {
 };
 
 export function policyFor(role: string): Record<string, boolean> {
-  return { ...(POLICIES[role] ?? {}) };
+  return { ...(own(POLICIES, role) ?? {}) };
 }
 
 /** Everything the session reply tells about one business, kept in memory and changed by the API. */
@@ -499,7 +500,7 @@ const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = { 'biz-senja
 export function seedData(): Map<string, BusinessData> {
   const out = new Map<string, BusinessData>();
   for (const b of BUSINESSES) {
-    const build = BUILDERS[b.id];
+    const build = own(BUILDERS, b.id);
     if (build) out.set(b.id, build(b));
   }
   return out;
@@ -507,15 +508,15 @@ export function seedData(): Map<string, BusinessData> {
 
 /** The business's feature switches: its type's own features, then its overrides; every key present. */
 export function featuresOf(d: BusinessData): Record<string, boolean> {
-  const own = new Set(seedType(d.business.type)?.features ?? []);
+  const typeFeatures = new Set(seedType(d.business.type)?.features ?? []);
   const out: Record<string, boolean> = {};
-  for (const k of FEATURE_KEYS) out[k] = d.featureOverrides[k] ?? own.has(k);
+  for (const k of FEATURE_KEYS) out[k] = d.featureOverrides[k] ?? typeFeatures.has(k);
   return out;
 }
 
 export function modulesOf(d: BusinessData): Json[] {
   return d.modules.map((code) => {
-    const [name, description] = MODULE_TEXTS[code] ?? [code, ''];
+    const [name, description] = own(MODULE_TEXTS, code) ?? [code, ''];
     return { code, name, description };
   });
 }

@@ -118,7 +118,7 @@ export function signupRoutes(
   app: Hono<DevEnv>,
   state: AuthState,
   data: Map<string, BusinessData>,
-  { testHooks = process.env.DEVSERVER_TEST_HOOKS === '1' }: { testHooks?: boolean } = {},
+  { testHooks = false }: { testHooks?: boolean } = {},
 ): SignupBook {
   const book = new SignupBook();
 

@@ -109,9 +109,9 @@ describe('the pull', () => {
 describe('test hooks', () => {
   it('refuse a given row in a push and in a direct write; absent unless switched on', async () => {
     const { call } = server();
-    expect(
-      (await call('POST', '/api/test/sync/faults', { refuse: { 's-4': 'Ditolak untuk uji.', 's-5': null } })).status,
-    ).toBe(200);
+    expect((await call('POST', '/api/test/sync/refuse', { 's-4': 'Ditolak untuk uji.', 's-5': null })).status).toBe(
+      200,
+    );
     const r = await call('POST', '/api/tillo/sync/push', {
       shifts: [],
       cashMovements: [],

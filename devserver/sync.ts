@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { CatalogStore, catalogRoutes } from './catalog.ts';
@@ -7,35 +6,35 @@ import type { BusinessData } from './seed.ts';
 
 type Json = Record<string, unknown>;
 
-/** Routes that tests can make misbehave. */
-export const FAULT_ROUTES = ['sales', 'purchases', 'payments', 'shifts', 'push', 'pull'] as const;
-export type FaultRoute = (typeof FAULT_ROUTES)[number];
-
-/** The ways the server can fail that matter to the app's offline store. */
-export class SyncFaults {
+/**
+ * What the server answers for single rows, set by tests: writes refused by client id, and results added to
+ * the next push reply. Slow replies and dropped connections are the faults of `faults.ts`.
+ */
+export class RowOutcomes {
   /** Writes refused by client id, with the text given (null: a refusal that gives no reason). */
   readonly refuse = new Map<string, string | null>();
-  /** Extra wait before replying, per route. */
-  readonly slowMs = new Map<FaultRoute, number>();
-  /** How many of the next requests of a route are recorded and then lose their connection unanswered. */
-  readonly dropNext = new Map<FaultRoute, number>();
   /** Results added to the next push reply (for client ids the phone did not send). */
   extraResults: Json[] = [];
 
   reset(): void {
     this.refuse.clear();
-    this.slowMs.clear();
-    this.dropNext.clear();
     this.extraResults = [];
   }
-
-  takeDrop(route: FaultRoute): boolean {
-    const n = this.dropNext.get(route) ?? 0;
-    if (n <= 0) return false;
-    this.dropNext.set(route, n - 1);
-    return true;
-  }
 }
+
+/** Refusals of what a write sends. */
+export const SaleTexts = {
+  cannotSell: 'Peran Staf Gudang tidak dapat mencatat penjualan.',
+  negativePrice: 'Harga barang tidak boleh negatif.',
+  negativeDiscount: 'Diskon tidak boleh negatif.',
+  lineDiscountTooBig: 'Diskon barang melebihi harga barisnya.',
+  orderDiscountTooBig: 'Diskon pesanan melebihi subtotal.',
+  negativePayment: 'Jumlah pembayaran tidak boleh negatif.',
+  negativeCost: 'Harga beli tidak boleh negatif.',
+} as const;
+
+/** The stock role keeps the warehouse and cannot sell. */
+const canSell = (role: string) => role !== 'TILLO_STOCK';
 
 /** A write the server will not take; `message` is its reason. */
 class Refusal extends Error {
@@ -84,7 +83,6 @@ const num = (v: unknown): number => {
 const text = (v: unknown): string | null => (v === null || v === undefined || v === '' ? null : String(v));
 const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const mapsIn = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function jsonBody(c: Context): Promise<Json> {
   try {
@@ -97,7 +95,7 @@ async function jsonBody(c: Context): Promise<Json> {
 
 /** The writes the server recorded, kept idempotent by client id. */
 export class SyncBook {
-  readonly faults = new SyncFaults();
+  readonly outcomes = new RowOutcomes();
   readonly catalog: CatalogStore;
   readonly sales: SaleRecord[] = [];
   readonly purchases: WriteRecord[] = [];
@@ -142,8 +140,8 @@ export class SyncBook {
 
   /** A write done once per client id: a repeat gets the first result and changes nothing. */
   private _once(companyId: string, kind: string, clientId: string | null, fn: () => Json): Json {
-    if (clientId !== null && this.faults.refuse.has(clientId))
-      throw new Refusal(this.faults.refuse.get(clientId) ?? null);
+    if (clientId !== null && this.outcomes.refuse.has(clientId))
+      throw new Refusal(this.outcomes.refuse.get(clientId) ?? null);
     if (clientId === null) return fn();
     const key = `${companyId}|${kind}|${clientId}`;
     const first = this._first.get(key);
@@ -271,6 +269,7 @@ export class SyncBook {
   sale(who: Caller, body: Json, shiftClientId: string | null = null): Json {
     const companyId = who.companyId;
     const clientId = text(body.clientId);
+    if (!canSell(who.role)) throw new Refusal(SaleTexts.cannotSell, 403);
     return this._once(companyId, 'sale', clientId, () => {
       const outlet = this._outlet(companyId, body.outletId);
       const items = mapsIn(body.items);
@@ -283,13 +282,23 @@ export class SyncBook {
         if (unitId && !unit) throw new Refusal('Satuan produk tidak ditemukan.');
         const qty = num(it.qty);
         if (qty <= 0) throw new Refusal('Jumlah barang harus lebih dari 0.');
+        if (typeof it.price === 'number' && it.price < 0) throw new Refusal(SaleTexts.negativePrice);
         const outletPrice = this.catalog.of(companyId).outletPrices.get(`${outlet.outletId}|${p.productId}`);
         const price =
           typeof it.price === 'number' ? it.price : (unit?.sellPrice ?? outletPrice?.sellPrice ?? p.sellPrice);
-        return { p, qty, factor: unit?.factor ?? 1, total: price * qty - num(it.discount) };
+        const discount = num(it.discount);
+        if (discount < 0) throw new Refusal(SaleTexts.negativeDiscount);
+        // The line's gross in whole rupiah, halves up, as the till caps a full discount.
+        if (discount > Math.round(price * qty)) throw new Refusal(SaleTexts.lineDiscountTooBig);
+        return { p, qty, factor: unit?.factor ?? 1, total: Math.max(0, price * qty - discount) };
       });
+      const subtotal = lines.reduce((a, l) => a + l.total, 0);
+      const orderDiscount = num(body.discount);
+      if (orderDiscount < 0) throw new Refusal(SaleTexts.negativeDiscount);
+      if (orderDiscount > Math.round(subtotal)) throw new Refusal(SaleTexts.orderDiscountTooBig);
+      if (mapsIn(body.payments).some((p) => num(p.amount) < 0)) throw new Refusal(SaleTexts.negativePayment);
       const shift = this._shiftRec(companyId, text(body.shiftId), shiftClientId);
-      const total = Math.max(0, lines.reduce((a, l) => a + l.total, 0) - num(body.discount));
+      const total = Math.max(0, subtotal - orderDiscount);
       const payments = mapsIn(body.payments);
       const paid = payments.filter((p) => p.method !== 'debt').reduce((a, p) => a + num(p.amount), 0);
       const cash = payments.filter((p) => p.method === 'cash').reduce((a, p) => a + num(p.amount), 0);
@@ -354,7 +363,10 @@ export class SyncBook {
         if (!p) throw new Refusal('Produk tidak ditemukan.');
         const unit = text(it.unitId) ? this.catalog.unit(companyId, String(it.unitId)) : null;
         const factor = unit?.factor ?? (num(it.factor) > 0 ? num(it.factor) : 1);
-        return { productId: p.productId, base: num(it.qty) * factor };
+        const qty = num(it.qty);
+        if (qty <= 0) throw new Refusal('Jumlah barang harus lebih dari 0.');
+        if (num(it.cost) < 0) throw new Refusal(SaleTexts.negativeCost);
+        return { productId: p.productId, base: qty * factor };
       });
       for (const l of lines) this.catalog.addStock(companyId, l.productId, warehouseId, l.base);
       this.purchases.push({ companyId, clientId: clientId ?? '', body: structuredClone(body) });
@@ -426,64 +438,51 @@ export class SyncBook {
       // A repeated close of a shift already closed is the same write again.
       if (rec && rec.map.closedAt == null) this.closeShift(companyId, String(rec.map.shiftId), s, text(s.closedAt));
     }
-    const extra = this.faults.extraResults;
-    this.faults.extraResults = [];
+    const extra = this.outcomes.extraResults;
+    this.outcomes.extraResults = [];
     return [...results, ...extra];
   }
 }
 
-function dropConnection(c: Context): void {
-  const env = c.env as { incoming?: IncomingMessage } | undefined;
-  env?.incoming?.socket?.destroy();
-}
-
 /**
- * The writes of selling and the sync push and pull, on the catalogue of `catalogRoutes`. With `testHooks`
- * (DEVSERVER_TEST_HOOKS=1 unless set), POST "/api/test/sync/faults" sets the faults and GET
- * "/api/test/sync/records" tells how often a client id was recorded.
+ * The writes of selling and the sync push and pull, on the catalogue of `catalogRoutes`. With `testHooks`,
+ * POST "/api/test/sync/refuse" refuses the rows of the client ids it names (a map of client id to reason,
+ * null for none), DELETE clears them, and GET "/api/test/sync/records" tells how often a client id was
+ * recorded.
  */
 export function storeRoutes(
   app: Hono<DevEnv>,
   data: Map<string, BusinessData>,
-  { testHooks = process.env.DEVSERVER_TEST_HOOKS === '1' }: { testHooks?: boolean } = {},
+  { testHooks = false }: { testHooks?: boolean } = {},
 ): SyncBook {
   const catalog = new CatalogStore();
   const book = new SyncBook(data, catalog);
-  const faults = book.faults;
   catalogRoutes(app, catalog);
 
-  /** Runs a write with the route's faults: slow replies, and a connection dropped once it is recorded. */
-  const write = (route: FaultRoute, fn: (c: Context<DevEnv>, body: Json) => Json | Promise<Json>) => {
+  /** Runs a write: its refusal is a reply with the reason. */
+  const write = (fn: (c: Context<DevEnv>, body: Json) => Json) => {
     return async (c: Context<DevEnv>) => {
       const body = await jsonBody(c);
-      let reply: Json;
       try {
-        reply = await fn(c, body);
+        return c.json(fn(c, body));
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         return c.json({ message: e.message }, e.status);
       }
-      const slow = faults.slowMs.get(route);
-      if (slow) await sleep(slow);
-      if (faults.takeDrop(route)) {
-        dropConnection(c);
-        return c.body(null, 500);
-      }
-      return c.json(reply);
     };
   };
 
   app.post(
     '/api/tillo/sales',
-    write('sales', (c, body) => book.sale(caller(c), body)),
+    write((c, body) => book.sale(caller(c), body)),
   );
   app.post(
     '/api/tillo/stock/purchases',
-    write('purchases', (c, body) => book.purchase(caller(c).companyId, body)),
+    write((c, body) => book.purchase(caller(c).companyId, body)),
   );
   app.post(
     '/api/tillo/customers/:id/payments',
-    write('payments', (c, body) => book.debtPayment(caller(c).companyId, c.req.param('id') ?? '', body)),
+    write((c, body) => book.debtPayment(caller(c).companyId, c.req.param('id') ?? '', body)),
   );
 
   app.get('/api/tillo/shifts/current', (c) => {
@@ -492,20 +491,20 @@ export function storeRoutes(
   });
   app.post(
     '/api/tillo/shifts/open',
-    write('shifts', (c, body) => book.openShift(caller(c), body)),
+    write((c, body) => book.openShift(caller(c), body)),
   );
   app.post(
     '/api/tillo/shifts/:id/close',
-    write('shifts', (c, body) => book.closeShift(caller(c).companyId, c.req.param('id') ?? '', body)),
+    write((c, body) => book.closeShift(caller(c).companyId, c.req.param('id') ?? '', body)),
   );
   app.post(
     '/api/tillo/shifts/:id/cash',
-    write('shifts', (c, body) => book.cash(caller(c).companyId, body, c.req.param('id') ?? null, null)),
+    write((c, body) => book.cash(caller(c).companyId, body, c.req.param('id') ?? null, null)),
   );
 
   app.post(
     '/api/tillo/sync/push',
-    write('push', (c, body) => {
+    write((c, body) => {
       const who = caller(c);
       const ids: Record<string, string[]> = {};
       for (const key of ['shifts', 'cashMovements', 'sales', 'debtPayments', 'purchases']) {
@@ -519,33 +518,20 @@ export function storeRoutes(
     }),
   );
 
-  app.get('/api/tillo/sync/pull', async (c) => {
+  app.get('/api/tillo/sync/pull', (c) => {
     const companyId = caller(c).companyId;
     const since = c.req.query('since') ?? null;
     book.pulls.push({ companyId, since });
-    const slow = faults.slowMs.get('pull');
-    if (slow) await sleep(slow);
-    if (faults.takeDrop('pull')) {
-      dropConnection(c);
-      return c.body(null, 500);
-    }
     return c.json(catalog.pull(companyId, since ?? undefined));
   });
 
   if (testHooks) {
-    app.post('/api/test/sync/faults', async (c) => {
-      const body = await jsonBody(c);
-      if (body.reset === true) faults.reset();
-      if (isMap(body.refuse)) for (const [id, why] of Object.entries(body.refuse)) faults.refuse.set(id, text(why));
-      if (isMap(body.slowMs)) {
-        for (const [route, ms] of Object.entries(body.slowMs)) faults.slowMs.set(route as FaultRoute, num(ms));
-      }
-      if (Array.isArray(body.dropNext)) {
-        for (const route of body.dropNext) {
-          const r = route as FaultRoute;
-          if (FAULT_ROUTES.includes(r)) faults.dropNext.set(r, (faults.dropNext.get(r) ?? 0) + 1);
-        }
-      }
+    app.post('/api/test/sync/refuse', async (c) => {
+      for (const [id, why] of Object.entries(await jsonBody(c))) book.outcomes.refuse.set(id, text(why));
+      return c.json({ ok: true });
+    });
+    app.delete('/api/test/sync/refuse', (c) => {
+      book.outcomes.reset();
       return c.json({ ok: true });
     });
     app.get('/api/test/sync/records', (c) => c.json(book.countOf(c.req.query('clientId') ?? '')));

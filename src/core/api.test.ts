@@ -1,13 +1,8 @@
-import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import type { Server } from 'node:http';
-import { createServer } from 'node:net';
-import { serve } from '@hono/node-server';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
-import type { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import type { DeviceMethod, DeviceNative } from '@/platform/device';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
+import { type NodeKeyDevice, startTestServer, type TestServer } from '@/testing/server';
 import {
   APP_FAULT_TEXT,
   Api,
@@ -25,44 +20,8 @@ import {
 import { HumanCheck } from './human_check';
 import { SessionStore } from './session_store';
 
-// The local server lives outside the app's type project; only what these tests touch is described here.
-type DevEnvLike = { Variables: { caller: { email: string; companyId: string; role: string } } };
-type DevApp = Hono<DevEnvLike>;
-interface DevState {
-  refreshCalls: number;
-  switchCalls: number;
-  failNextRefresh: number | null;
-  expireAccessTokens(): void;
-}
-interface DevServerModule {
-  createApp(opts: { password?: string; extraRoutes?: (app: DevApp) => void }): { app: DevApp; state: DevState };
-}
-const DEVSERVER = '../../devserver/app.ts';
-
 const PASSWORD = 'client-test-pw';
 const OWNER = 'owner@demo.id';
-
-/** The device channel backed by a real P-256 key, signing as the browser's Web Crypto does (raw r‖s). */
-class NodeKeyDevice implements DeviceNative {
-  readonly priv: KeyObject;
-  readonly pub: string;
-  fail: Error | null = null;
-
-  constructor() {
-    const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-    this.priv = privateKey;
-    this.pub = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-  }
-
-  async invokeMethod(method: DeviceMethod, args?: Record<string, unknown>): Promise<unknown> {
-    if (this.fail) throw this.fail;
-    if (method === 'getDeviceId') return 'native-device';
-    if (method === 'getDevicePublicKey') return this.pub;
-    return sign('sha256', Buffer.from(String(args?.payload)), { key: this.priv, dsaEncoding: 'ieee-p1363' }).toString(
-      'base64',
-    );
-  }
-}
 
 /** A promise opened from outside. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -73,14 +32,14 @@ function gate(): { wait: Promise<void>; open: () => void } {
   return { wait, open };
 }
 
-let server: Server;
+let t: TestServer;
 let base = '';
-let state: DevState;
+let state: TestServer['dev']['state'];
 let device: NodeKeyDevice;
 /** "METHOD path" of every request the server received, refused or not. */
 let seen: string[] = [];
 let hold = { arrived: gate(), release: gate() };
-let closedPort = 0;
+let deadBase = '';
 
 const requests = (what: string) => seen.filter((s) => s === what).length;
 const REFRESH = 'POST /api/mobile/auth/refresh';
@@ -100,9 +59,11 @@ async function storedTokens() {
 }
 
 beforeAll(async () => {
-  const { createApp } = (await import(/* @vite-ignore */ DEVSERVER)) as DevServerModule;
-  const made = createApp({
+  t = await startTestServer({
     password: PASSWORD,
+    onRequest: (req) => {
+      seen.push(`${req.method} ${new URL(req.url).pathname}`);
+    },
     extraRoutes: (app) => {
       app.get('/api/tillo/whoami', (c) => c.json(c.get('caller')));
       app.get('/api/tillo/echo', (c) => c.json({ query: c.req.query() }));
@@ -132,30 +93,15 @@ beforeAll(async () => {
       });
     },
   });
-  state = made.state;
-  await new Promise<void>((resolve) => {
-    const fetch = (req: Request) => {
-      seen.push(`${req.method} ${new URL(req.url).pathname}`);
-      return made.app.fetch(req);
-    };
-    server = serve({ fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    }) as Server;
-  });
-  closedPort = await new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-  device = new NodeKeyDevice();
+  ({ base, deadBase, device } = t);
+  state = t.dev.state;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => t.close());
+
+/** The next refresh answers `status` without looking at the request. */
+const failNextRefresh = (status: number) =>
+  t.dev.faults.add({ method: 'POST', path: '/api/mobile/auth/refresh', status, times: 1 });
 
 beforeEach(() => {
   setPlatform({ device });
@@ -168,7 +114,7 @@ beforeEach(() => {
   Api._expirySignalled = false;
   Api.lastToken = null;
   AuthApi.inFlight = null;
-  state.failNextRefresh = null;
+  t.dev.faults.clear();
   seen = [];
   hold = { arrived: gate(), release: gate() };
 });
@@ -285,13 +231,13 @@ describe('authenticated client', () => {
     [
       'answers 500',
       () => {
-        state.failNextRefresh = 500;
+        failNextRefresh(500);
       },
     ],
     [
       'cannot be reached',
       () => {
-        AuthApi.plain.defaults.baseURL = `http://127.0.0.1:${closedPort}`;
+        AuthApi.plain.defaults.baseURL = deadBase;
       },
     ],
   ])('keeps the session when the refresh %s, passing the 401 on without the hook', async (_, breakRefresh) => {
@@ -311,7 +257,7 @@ describe('authenticated client', () => {
     const hook = vi.fn();
     Api.onSessionExpired = hook;
     state.expireAccessTokens();
-    state.failNextRefresh = 403;
+    failNextRefresh(403);
     const statuses = await Promise.all([1, 2, 3].map(() => statusOf(Api.get('/api/tillo/count'))));
     expect(statuses).toEqual([401, 401, 401]);
     expect(await statusOf(Api.get('/api/tillo/count'))).toBe(401);
@@ -323,7 +269,7 @@ describe('authenticated client', () => {
     await signIn();
     await Api.get('/api/tillo/count');
     state.expireAccessTokens();
-    state.failNextRefresh = 401;
+    failNextRefresh(401);
     expect(await statusOf(Api.get('/api/tillo/count'))).toBe(401);
     expect(hook).toHaveBeenCalledTimes(2);
   });
@@ -473,7 +419,7 @@ describe('errorMessage', () => {
     const controller = new AbortController();
     controller.abort();
     const cancelled = await Api.client.get('/api/tillo/count', { signal: controller.signal }).catch((e: unknown) => e);
-    AppConfig.setApiBaseUrl(`http://127.0.0.1:${closedPort}`);
+    AppConfig.setApiBaseUrl(deadBase);
     Api.applyBaseUrl();
     const refused = await Api.get('/api/tillo/count').catch((e: unknown) => e);
 

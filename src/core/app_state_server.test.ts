@@ -1,6 +1,6 @@
-import { type ServerType, serve } from '@hono/node-server';
-import type { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@/testing/server';
+import { USERS } from '../../devserver/accounts.ts';
 import { Api, AppConfig } from './api';
 import { AppState } from './app_state';
 import { Biz, builtInTypes } from './business_types';
@@ -8,48 +8,17 @@ import { productOptions } from './option_groups';
 import { channelsFor } from './payments';
 import { SessionStore } from './session_store';
 
-// The local server lives outside the app's type project; only what these tests touch is described here.
-interface DemoUserLike {
-  email: string;
-  fullName: string;
-  roles: Record<string, string>;
-}
-interface DevServerModule {
-  createApp(opts: { password?: string }): {
-    app: Hono;
-    state: { issuePair(user: DemoUserLike, companyId: string, deviceId: string): Record<string, string> };
-  };
-}
-interface AccountsModule {
-  USERS: DemoUserLike[];
-}
-const DEVSERVER = '../../devserver/app.ts';
-const ACCOUNTS = '../../devserver/accounts.ts';
-
-const { createApp } = (await import(/* @vite-ignore */ DEVSERVER)) as DevServerModule;
-const { USERS } = (await import(/* @vite-ignore */ ACCOUNTS)) as AccountsModule;
 const findUser = (email: string) => USERS.find((u) => u.email === email);
 
-let server: ServerType;
-let state: ReturnType<DevServerModule['createApp']>['state'];
-let base = '';
+let t: TestServer;
 
 beforeAll(async () => {
-  const made = createApp({ password: 'pw-for-tests' });
-  state = made.state;
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
-  AppConfig.setApiBaseUrl(base);
+  t = await startTestServer();
+  AppConfig.setApiBaseUrl(t.base);
   Api.applyBaseUrl();
 });
 
-afterAll(() => {
-  server?.close();
-});
+afterAll(() => t.close());
 
 beforeEach(() => {
   Biz.types = builtInTypes();
@@ -59,7 +28,7 @@ beforeEach(() => {
 async function signIn(email: string, companyId: string): Promise<void> {
   const user = findUser(email);
   if (!user) throw new Error(`no demo user ${email}`);
-  const pair = state.issuePair(user, companyId, 'dev-test');
+  const pair = t.dev.state.issuePair(user, companyId, 'dev-test');
   await SessionStore.save(pair.accessToken, companyId, pair.refreshToken);
 }
 
@@ -124,16 +93,8 @@ describe("the local server's session payload drives AppState.load", () => {
   it('with the server gone, the same business opens from its stored copy', async () => {
     await signIn('cashier@demo.id', 'biz-senja');
     await AppState.I.load();
-    const other = createApp({ password: 'x' });
-    const dead = await new Promise<ServerType>((resolve) => {
-      const srv = serve({ fetch: other.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-        srv.close(() => {
-          AppConfig.setApiBaseUrl(`http://127.0.0.1:${info.port}`);
-          Api.applyBaseUrl();
-          resolve(srv);
-        });
-      });
-    });
+    AppConfig.setApiBaseUrl(t.deadBase);
+    Api.applyBaseUrl();
     try {
       AppState.I.reset();
       await AppState.I.load();
@@ -143,8 +104,7 @@ describe("the local server's session payload drives AppState.load", () => {
         'TILLO_CASHIER',
       ]);
     } finally {
-      dead.close();
-      AppConfig.setApiBaseUrl(base);
+      AppConfig.setApiBaseUrl(t.base);
       Api.applyBaseUrl();
     }
   });

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, StockEvents } from '@/core/api';
 import { AppState } from '@/core/app_state';
+import { cashSale } from '@/testing/helpers';
+import { DAGO, DAGO_WH, SENJA, startTestServer, type TestServer } from '@/testing/server';
+import { signIn } from '@/testing/session';
 import { LocalDb } from './local_db';
 import { _withFallback, Catalog, offlineSaleNo, SaleRepo } from './repo';
 import { ShiftState } from './shift_state';
-import { cashSale, DAGO, DAGO_WH, SENJA, type StoreServer, signIn, startStoreServer } from './store_test_server';
 import { SyncService } from './sync_service';
 
-let s: StoreServer;
+let s: TestServer;
 
 // A fresh server for each test: shifts and stock left by one test must not meet the next.
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  s = await startStoreServer();
+  s = await startTestServer();
   await signIn(s);
   // The mirror as the first pull leaves it.
   expect(await SyncService.I.sync()).toBeNull();
@@ -40,7 +42,7 @@ describe('the fallback rule', () => {
     ['online: the server answers', 'up', 'server', true],
   ])('%s', async (_, where, answer, online) => {
     if (where === 'offline') SyncService.I.online = false;
-    if (where === 'dead') s.point(true);
+    if (where === 'dead') s.use(true);
     const server = vi.fn(async () => {
       await Api.get('/api/tillo/categories');
       return 'server';
@@ -154,7 +156,7 @@ describe('an offline sale', () => {
 describe('the server records a sale and the connection drops before the reply', () => {
   it('the sale is queued, and after the next pass the server holds it exactly once', async () => {
     const book = s.dev.store;
-    book.faults.dropNext.set('sales', 1);
+    s.dev.faults.add({ method: 'POST', path: '/api/tillo/sales', drop: true, times: 1 });
     const { body, receipt } = cashSale([{ productId: CROISSANT, qty: 1, price: 21000 }]);
     const result = await SaleRepo.submit(body, receipt);
     const clientId = String(body.clientId);

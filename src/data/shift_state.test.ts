@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '@/core/session_store';
+import { DAGO, startTestServer, type TestServer } from '@/testing/server';
+import { signIn } from '@/testing/session';
 import { LocalDb } from './local_db';
 import { ShiftState, ShiftTexts } from './shift_state';
-import { DAGO, type StoreServer, signIn, startStoreServer } from './store_test_server';
 import { SyncService } from './sync_service';
 
-let s: StoreServer;
+let s: TestServer;
 const shifts = ShiftState.I;
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  s = await startStoreServer();
+  s = await startTestServer();
   await signIn(s);
 });
 afterEach(async () => {
@@ -37,7 +38,7 @@ describe('loading the current shift', () => {
   ])('%s', async (_, reachable, kept, want) => {
     await SessionStore.write('shift', JSON.stringify(kept));
     shifts.shift = null;
-    if (!reachable) s.point(true);
+    if (!reachable) s.use(true);
     await shifts.load();
     expect(shifts.shift).toEqual(want);
     expect(await stored()).toEqual(want);
@@ -133,7 +134,7 @@ describe('offline', () => {
       ShiftTexts.offlineRowMissing,
     ],
   ])('closing %s without a connection fails and keeps it open', async (_, shift, message) => {
-    s.point(true);
+    s.use(true);
     SyncService.I.online = true;
     shifts.shift = shift;
     await expect(shifts.close(1000, null)).rejects.toThrow(message);

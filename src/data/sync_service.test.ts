@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi, NO_CONNECTION_TEXT, StockEvents } from '@/core/api';
 import { platform } from '@/platform';
 import type { FakeConnectivity } from '@/platform/connectivity/fake';
+import { cashSale, until } from '@/testing/helpers';
+import { DAGO_WH, MAJU, SENJA, startTestServer, type TestServer } from '@/testing/server';
+import { signIn } from '@/testing/session';
 import { LocalDb } from './local_db';
 import { SaleRepo } from './repo';
 import { ShiftState } from './shift_state';
-import { cashSale, DAGO_WH, MAJU, SENJA, type StoreServer, signIn, startStoreServer, until } from './store_test_server';
 import {
   OTHER_BUSINESS_TEXT,
   PUSH_LIMIT,
@@ -15,14 +17,14 @@ import {
   SyncService,
 } from './sync_service';
 
-let s: StoreServer;
+let s: TestServer;
 const sync = SyncService.I;
 const CROISSANT = 'prd-senja-croissant';
 
 // A fresh server for each test: shifts and stock left by one test must not meet the next.
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  s = await startStoreServer();
+  s = await startTestServer();
   await signIn(s);
 });
 afterEach(async () => {
@@ -33,6 +35,7 @@ afterEach(async () => {
 });
 
 const book = () => s.dev.store;
+const SLOW_PUSH = { method: 'POST', path: '/api/tillo/sync/push', delayMs: 400 };
 
 /** Offline sales of one croissant each; gives their client ids in queue order. */
 async function queueSales(n: number): Promise<string[]> {
@@ -106,8 +109,8 @@ describe('a pass', () => {
 
   it('a refused row stays failed with the reason, the others are done, and the next pass sends it again', async () => {
     const [a, b, c] = await queueSales(3);
-    book().faults.refuse.set(b, 'Stok habis.');
-    book().faults.refuse.set(c, null);
+    book().outcomes.refuse.set(b, 'Stok habis.');
+    book().outcomes.refuse.set(c, null);
     expect(await sync.sync()).toBeNull();
     expect(await outboxState()).toEqual([
       [b, 'failed', 'Stok habis.'],
@@ -116,7 +119,7 @@ describe('a pass', () => {
     expect(book().countOf(a).sales).toBe(1);
     expect(sync.pending).toBe(2);
 
-    book().faults.refuse.delete(b);
+    book().outcomes.refuse.delete(b);
     const pushes = book().pushes.length;
     expect(await sync.sync()).toBeNull();
     expect(book().pushes[pushes].ids.sales).toEqual([b, c]);
@@ -143,13 +146,13 @@ describe('a pass', () => {
 
   it('a reply naming rows that were not sent changes nothing', async () => {
     await queueSales(1);
-    book().faults.slowMs.set('push', 400);
+    s.dev.faults.add(SLOW_PUSH);
     const pushes = book().pushes.length;
     const pass = sync.sync();
     await until(() => book().pushes.length > pushes);
     // Queued while the push is on its way, then named by the reply as if it had been accepted.
     const [late] = await queueSales(1);
-    book().faults.extraResults = [
+    book().outcomes.extraResults = [
       { clientId: late, ok: true },
       { clientId: 'never-queued', ok: false, error: 'x' },
     ];
@@ -165,7 +168,7 @@ describe('a pass', () => {
     await ShiftState.I.open(50000);
     const clientId = String(ShiftState.I.clientId);
     sync.online = true;
-    book().faults.slowMs.set('push', 400);
+    s.dev.faults.add(SLOW_PUSH);
     const pushes = book().pushes.length;
     const pass = sync.sync();
     await until(() => book().pushes.length > pushes);
@@ -179,7 +182,7 @@ describe('a pass', () => {
     expect(ShiftState.I.shift).toBeNull();
     expect(book().shiftByClientId(SENJA, clientId)?.closedAt).toBeNull();
 
-    book().faults.reset();
+    s.dev.faults.clear();
     expect(await sync.sync()).toBeNull();
     expect(await LocalDb.outbox()).toEqual([]);
     expect(book().shiftByClientId(SENJA, clientId)).toMatchObject({ countedCash: 60000, difference: 10000 });
@@ -188,7 +191,7 @@ describe('a pass', () => {
 
   it('a network failure turns the service offline, skips the pull and keeps the rows', async () => {
     await queueSales(1);
-    s.point(true);
+    s.use(true);
     const pulls = book().pulls.length;
     expect(await sync.sync()).toBe(NO_CONNECTION_TEXT);
     expect(sync).toMatchObject({ online: false, syncing: false, lastError: NO_CONNECTION_TEXT, pending: 1 });
@@ -245,7 +248,7 @@ describe('business switches', () => {
 
   it('hold waits for the running pass; passes asked for while held or running are skipped, and say so', async () => {
     await queueSales(1);
-    book().faults.slowMs.set('push', 400);
+    s.dev.faults.add(SLOW_PUSH);
     const pass = sync.syncDetailed();
     await until(() => sync.syncing);
     expect(await sync.syncDetailed()).toEqual({ ran: false, error: null, skipped: 'running' });

@@ -7,16 +7,16 @@ import { QuickLogin } from '@/core/quick_login';
 import { SessionStore } from '@/core/session_store';
 import { setPlatform } from '@/platform';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
-import { type Harness, startDevServer } from './dev_server_harness';
+import { startTestServer, type TestServer } from '@/testing/server';
 import { EMPTY_FIELDS_TEXT, LoginPageState, type LoginView, type RegisterResult } from './login_page_state';
 
 const PASSWORD = ' kata sandi 1 ';
 const OWNER = 'owner@demo.id';
-let h: Harness;
+let h: TestServer;
 let bio: FakeBiometrics;
 
 beforeAll(async () => {
-  h = await startDevServer(PASSWORD);
+  h = await startTestServer({ password: PASSWORD });
 });
 afterAll(() => h.close());
 
@@ -261,7 +261,7 @@ describe('fingerprint sign-in', () => {
 
     // A record the server no longer honours is gone from the list afterwards.
     bio.outcome = { kind: 'recognised' };
-    h.dev.state.failNextRefresh = 403;
+    h.dev.faults.add({ method: 'POST', path: '/api/mobile/auth/refresh', status: 403, times: 1 });
     await s._fingerprint();
     expect(s.error).toContain('sudah berakhir');
     expect(s.quick).toEqual([]);

@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AuthApi } from '@/core/api';
 import { HumanCheck } from '@/core/human_check';
 import { SessionStore } from '@/core/session_store';
-import { type Harness, startDevServer } from './dev_server_harness';
+import { startTestServer, type TestServer } from '@/testing/server';
 import { RegisterPageState, SignupTexts, type SignupValues, validateSignup } from './signup_state';
 
-let h: Harness;
+let h: TestServer;
 beforeAll(async () => {
-  h = await startDevServer('demo-pw-1');
+  h = await startTestServer({ password: 'demo-pw-1' });
 });
 afterAll(() => h.close());
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
-import { BRAGA, DAGO, session } from '@/features/home/test_session';
+import { BRAGA, DAGO, session } from '@/testing/session';
 import { type BusinessSheetDeps, BusinessSheetState, NEEDS_INTERNET_TEXT, showBusinesses } from './business_switcher';
 import { BusinessSwitch } from './open_business';
 

@@ -9,8 +9,8 @@ import { NavHost } from '@/core/nav/nav_host';
 import { Notifier } from '@/core/notifier';
 import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
+import { session } from '@/testing/session';
 import { HomeShell, OFFLINE_BAND_TEXT } from './home_shell';
-import { session } from './test_session';
 
 class FakeSync extends Notifier implements SyncStatus {
   online = true;

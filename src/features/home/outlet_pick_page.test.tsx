@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/app_state';
 import { SessionStore } from '@/core/session_store';
+import { BRAGA, DAGO, session } from '@/testing/session';
 import { NO_OUTLET_TEXT, OutletPickPage } from './outlet_pick_page';
-import { BRAGA, DAGO, session } from './test_session';
 
 afterEach(() => {
   cleanup();

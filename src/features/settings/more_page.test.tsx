@@ -8,7 +8,7 @@ import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { Notifier } from '@/core/notifier';
-import { BRAGA, DAGO, session } from '@/features/home/test_session';
+import { BRAGA, DAGO, session } from '@/testing/session';
 import { countUnsent, MorePage, printerSubtitle, signOut, signOutMessage, syncSubtitle } from './more_page';
 import { pickOutlet } from './pick_outlet';
 
