@@ -174,7 +174,7 @@ describe('AppState.load from the server', () => {
     expect(get).toHaveBeenCalledWith('/api/tillo/business-types', { current: 'cafe' });
     release({ types: [{ code: 'cafe', name: 'Kafe' }] });
     await vi.waitFor(() => expect(seen.mock.calls.length).toBe(afterLoad + 1));
-    expect(Biz.current?.name).toBe('Kafe');
+    expect(S().bizType?.name).toBe('Kafe');
     off();
   });
 });

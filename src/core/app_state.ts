@@ -1,5 +1,5 @@
 import { Api, isNetworkError } from './api';
-import { Biz } from './business_types';
+import { Biz, type BusinessType } from './business_types';
 import { toNum } from './format';
 import { isMap, type JsonMap, listOf, mapOf, textOf, textsIn } from './lenient';
 import { AppModule } from './modules';
@@ -117,12 +117,7 @@ function requiredList(v: unknown, what: string): JsonMap[] {
 
 /** The app-wide state of the signed-in business, loaded from the session payload. */
 export class AppState extends Notifier {
-  private static _instance: AppState | null = null;
-
-  static get I(): AppState {
-    AppState._instance ??= new AppState();
-    return AppState._instance;
-  }
+  static readonly I = new AppState();
 
   static roleLabel = roleLabel;
 
@@ -173,7 +168,7 @@ export class AppState extends Notifier {
     }
     this.offline = !online;
     this._applyStore(payload);
-    void Biz.load().then(() => this.notify());
+    void Biz.load(this.businessType).then(() => this.notify());
     this._applyAccess(payload);
     if (online) {
       // Only a payload that read cleanly becomes the copy an offline start relies on.
@@ -301,6 +296,11 @@ export class AppState extends Notifier {
     } catch {
       // Screens keep working with the channels they have.
     }
+  }
+
+  /** The catalogue's entry for `businessType`; none while the catalogue does not know it. */
+  get bizType(): BusinessType | null {
+    return Biz.of(this.businessType);
   }
 
   feature(key: string): boolean {

@@ -61,7 +61,7 @@ describe("the local server's session payload drives AppState.load", () => {
     expect(s.paymentChannels.every((c) => c.isActive === true)).toBe(true);
 
     await waitForCatalogue();
-    expect(Biz.current).not.toBeNull();
+    expect(s.bizType).not.toBeNull();
   });
 
   it('the café has two outlets, tables and option presets its products can link to', async () => {
@@ -73,9 +73,9 @@ describe("the local server's session payload drives AppState.load", () => {
     expect(s.outlet).toBeNull();
     expect([s.feature('tables'), s.feature('options'), s.feature('barcodeFirst')]).toEqual([true, true, false]);
     const latte = { options: [{ name: 'ukuran', shared: true, choices: [{ name: 'Large', price: 4000 }] }] };
-    expect(productOptions(latte).map((g) => [g.name, g.required, g.choices.map((c) => c.price)])).toEqual([
-      ['Ukuran', true, [0, 4000]],
-    ]);
+    expect(
+      productOptions(latte, s.settings.optionPresets).map((g) => [g.name, g.required, g.choices.map((c) => c.price)]),
+    ).toEqual([['Ukuran', true, [0, 4000]]]);
     expect(channelsFor('transfer').map((c) => c.name)).toEqual(['BCA Kopi Senja']);
   });
 
@@ -87,7 +87,7 @@ describe("the local server's session payload drives AppState.load", () => {
     expect([s.feature('barcodeFirst'), s.feature('tables')]).toEqual([true, false]);
     expect(s.shownModules.map((m) => m.code)).not.toContain('produksi');
     await waitForCatalogue();
-    expect(Biz.current?.code).toBe('kelontong');
+    expect(s.bizType?.code).toBe('kelontong');
   });
 
   it('with the server gone, the same business opens from its stored copy', async () => {

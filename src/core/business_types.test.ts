@@ -32,7 +32,7 @@ describe('the registry before any load', () => {
 
   it('current follows the session business type', () => {
     AppState.I.applySession({ outlets: [], warehouses: [], businessType: 'retail' });
-    expect(Biz.current?.name).toBe('Warung Sembako & Minimarket');
+    expect(AppState.I.bizType?.name).toBe('Warung Sembako & Minimarket');
   });
 });
 
@@ -88,7 +88,7 @@ describe('Biz.load', () => {
   it('takes the catalogue, stores it, and asks with the current type', async () => {
     AppState.I.applySession({ outlets: [], warehouses: [], businessType: 'cafe' });
     get.mockResolvedValueOnce(reply);
-    await Biz.load();
+    await Biz.load(AppState.I.businessType);
     expect(get).toHaveBeenCalledWith('/api/tillo/business-types', { current: 'cafe' });
     expect(Biz.types.map((t) => t.code)).toEqual(['cafe']);
     expect(JSON.parse((await SessionStore.read('biz_types')) ?? 'null')).toEqual(reply.types);

@@ -1,5 +1,4 @@
 import { Api } from './api';
-import { AppState } from './app_state';
 import { isMap, type JsonMap, listOf, textOf, textsIn } from './lenient';
 import { SessionStore } from './session_store';
 
@@ -155,10 +154,9 @@ function typesOf(list: unknown[]): BusinessType[] {
 export const Biz = {
   types: builtInTypes(),
 
-  /** Loads the catalogue, else the stored copy; never fails. */
-  async load(): Promise<void> {
+  /** Loads the catalogue (telling the server the business's own type), else the stored copy; never fails. */
+  async load(current: string | null = null): Promise<void> {
     try {
-      const current = AppState.I.businessType;
       const reply = await Api.get('/api/tillo/business-types', current ? { current } : undefined);
       if (!isMap(reply)) throw new TypeError('business types: expected a map');
       const raw = listOf(reply.types, 'types');
@@ -184,10 +182,6 @@ export const Biz = {
     if (!code) return null;
     const c = Object.hasOwn(ALIASES, code) ? ALIASES[code] : code;
     return Biz.types.find((t) => t.code === c) ?? null;
-  },
-
-  get current(): BusinessType | null {
-    return Biz.of(AppState.I.businessType);
   },
 
   get groups(): string[] {

@@ -75,6 +75,7 @@ describe('downloadAndShare', () => {
     ['path traversal', 'attachment; filename="../../data/app.db"', 'app.db'],
     ['backslashes', 'attachment; filename="..\\..\\x.xlsx"', 'x.xlsx'],
     ['encoded separator and control character', "attachment; filename*=UTF-8''a%2F..%2Fb%0A.pdf", 'b.pdf'],
+    ['encoded right-to-left override', "attachment; filename*=UTF-8''laporan%E2%80%AEfdp.exe", 'laporanfdp.exe'],
     ['nothing but dots', 'attachment; filename=".."', 'laporan.pdf'],
     ['no file name in the header', 'inline', 'laporan.pdf'],
   ])('%s', async (_, cd, name) => {

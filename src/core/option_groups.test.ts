@@ -19,7 +19,7 @@ describe('parsing a product\'s "options"', () => {
     ['a map', { name: 'x' }],
     ['a JSON number', '5'],
   ])('%s gives no groups', (_, options) => {
-    expect(productOptions({ options })).toEqual([]);
+    expect(productOptions({ options }, [])).toEqual([]);
   });
 
   it('a JSON text and a decoded list give the same groups; prices read leniently', () => {
@@ -33,8 +33,8 @@ describe('parsing a product\'s "options"', () => {
       },
       7,
     ];
-    const a = productOptions({ options: list });
-    const b = productOptions({ options: JSON.stringify(list) });
+    const a = productOptions({ options: list }, []);
+    const b = productOptions({ options: JSON.stringify(list) }, []);
     expect(a).toEqual(b);
     expect(a).toHaveLength(1);
     expect([a[0].name, a[0].multi, a[0].required, a[0].shared, [...a[0].off]]).toEqual([
@@ -55,7 +55,7 @@ describe('parsing a product\'s "options"', () => {
     ['off', 'Keju'],
     ['choices', { name: 'Keju' }],
   ])('"%s" of the wrong kind inside a product group is a type error', (key, value) => {
-    expect(() => productOptions({ options: [{ name: 'Topping', [key]: value }] })).toThrow(TypeError);
+    expect(() => productOptions({ options: [{ name: 'Topping', [key]: value }] }, [])).toThrow(TypeError);
   });
 });
 
@@ -102,13 +102,13 @@ describe('productOptions against the store presets', () => {
         { name: 'Catatan', choices: [{ name: 'Pedas', price: 0 }] },
       ],
     };
-    expect(productOptions(product).map((g) => g.name)).toEqual(['Catatan']);
+    expect(productOptions(product, AppState.I.settings.optionPresets).map((g) => g.name)).toEqual(['Catatan']);
     AppState.I.applySession({
       outlets: [],
       warehouses: [],
       settings: { optionPresets: [size.toJson()] },
     });
-    const groups = productOptions(product);
+    const groups = productOptions(product, AppState.I.settings.optionPresets);
     expect(groups.map((g) => g.name)).toEqual(['Size', 'Catatan']);
     expect(choicesOf(groups[0])).toEqual([
       ['Medium', 3000],

@@ -1,4 +1,3 @@
-import { AppState } from './app_state';
 import { toNum } from './format';
 import { isMap, type JsonMap, listOf, mapsIn, textOf, textsIn } from './lenient';
 import { debugLog } from './log';
@@ -133,14 +132,16 @@ export function effectiveGroup(group: OptGroup, presets: readonly OptGroup[]): O
   return new OptGroup(preset.name, { required: preset.required, multi: preset.multi, choices });
 }
 
-/** A product's option groups ready for selling, links resolved against the store's presets. */
-export function productOptions(product: JsonMap, presets?: readonly OptGroup[]): OptGroup[] {
+/**
+ * A product's option groups ready for selling, links resolved against the store's presets (the signed-in
+ * store's are `AppState.I.settings.optionPresets`).
+ */
+export function productOptions(product: JsonMap, presets: readonly OptGroup[]): OptGroup[] {
   const groups = _parseGroups(product.options);
   if (!groups.some((g) => g.shared)) return groups;
-  const inForce = presets ?? AppState.I.settings.optionPresets;
   const out: OptGroup[] = [];
   for (const g of groups) {
-    const e = effectiveGroup(g, inForce);
+    const e = effectiveGroup(g, presets);
     if (e) out.push(e);
   }
   return out;

@@ -3,6 +3,7 @@ import { platform, setPlatform } from '@/platform';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
 import type { FakeSecureStorage } from '@/platform/secure_storage/fake';
 import { AuthApi } from './api';
+import { AppLock } from './app_lock';
 import { QUICK_EXPIRED_TEXT, QUICK_FAILED_TEXT, QUICK_NO_SERVER_TEXT, QuickLogin } from './quick_login';
 import { accountTag, SessionStore } from './session_store';
 
@@ -100,7 +101,7 @@ describe('QuickLogin.login', () => {
 
   it('puts the kept session back after a fingerprint and a refresh, and uses it once', async () => {
     const refresh = vi.spyOn(AuthApi, 'refresh').mockResolvedValue(true);
-    expect(await QuickLogin.login(A)).toBeNull();
+    expect(await QuickLogin.login(A, AppLock.I)).toBeNull();
     expect(bio.prompts[0].prompt.reason).toBe('Masuk ke VariZavav');
     expect(refresh).toHaveBeenCalledOnce();
     expect(await SessionStore.accessToken()).toBe('access-1');
@@ -117,7 +118,7 @@ describe('QuickLogin.login', () => {
     const refresh = vi.spyOn(AuthApi, 'refresh');
     bio.outcome = { kind: 'error', condition: 'cancelled' };
     const before = new Map(store.map);
-    expect(await QuickLogin.login(A)).toBe('Dibatalkan.');
+    expect(await QuickLogin.login(A, AppLock.I)).toBe('Dibatalkan.');
     expect(refresh).not.toHaveBeenCalled();
     expect(store.map).toEqual(before);
   });
@@ -127,7 +128,7 @@ describe('QuickLogin.login', () => {
       await SessionStore.clearTokens();
       return false;
     });
-    expect(await QuickLogin.login(A)).toBe(QUICK_EXPIRED_TEXT);
+    expect(await QuickLogin.login(A, AppLock.I)).toBe(QUICK_EXPIRED_TEXT);
     expect(await QuickLogin.users()).toEqual([]);
     expect(await SessionStore.read('session_cache')).toBeNull();
     expect(await SessionStore.read('current_email')).toBeNull();
@@ -136,19 +137,19 @@ describe('QuickLogin.login', () => {
   it('without a connection opens offline within the 14 days, else keeps the session for a later try', async () => {
     vi.spyOn(AuthApi, 'refresh').mockResolvedValue(false);
     await offlineRecord(A, localDate(-20));
-    expect(await QuickLogin.login(A)).toBe(QUICK_NO_SERVER_TEXT);
+    expect(await QuickLogin.login(A, AppLock.I)).toBe(QUICK_NO_SERVER_TEXT);
     expect(await QuickLogin.users()).toEqual([A]);
     expect(await SessionStore.accessToken()).toBeNull();
     expect(await SessionStore.read('current_email')).toBeNull();
 
     await offlineRecord(A, localDate(-13));
-    expect(await QuickLogin.login(A)).toBeNull();
+    expect(await QuickLogin.login(A, AppLock.I)).toBeNull();
     expect(await QuickLogin.users()).toEqual([]);
     expect(await SessionStore.accessToken()).toBe('access-1');
   });
 
   it('answers the expiry text when nothing is kept for the e-mail', async () => {
-    expect(await QuickLogin.login(B)).toBe(QUICK_EXPIRED_TEXT);
+    expect(await QuickLogin.login(B, AppLock.I)).toBe(QUICK_EXPIRED_TEXT);
     expect(await SessionStore.read('current_email')).toBeNull();
   });
 
@@ -162,7 +163,7 @@ describe('QuickLogin.login', () => {
   ])('undoes everything after %s, without tokens in the log', async (_what, arrange) => {
     await arrange();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await QuickLogin.login(A)).toBe(QUICK_FAILED_TEXT);
+    expect(await QuickLogin.login(A, AppLock.I)).toBe(QUICK_FAILED_TEXT);
     expect(await SessionStore.accessToken()).toBeNull();
     expect(await SessionStore.read('session_cache')).toBeNull();
     expect(await SessionStore.read('current_email')).toBeNull();

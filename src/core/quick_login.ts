@@ -1,5 +1,4 @@
 import { AuthApi } from './api';
-import { AppLock } from './app_lock';
 import { debugLog } from './log';
 import { OfflineAuth } from './offline_auth';
 import { accountTag, SessionStore } from './session_store';
@@ -9,6 +8,12 @@ export const QUICK_EXPIRED_TEXT =
 export const QUICK_NO_SERVER_TEXT = 'Server belum bisa dihubungi. Periksa internet lalu coba lagi.';
 export const QUICK_FAILED_TEXT = 'Login sidik jari gagal. Masuk dengan password.';
 export const QUICK_LOGIN_REASON = 'Masuk ke VariZavav';
+
+/** The fingerprint check that comes before a kept session is put back (the app lock's). */
+export interface FingerprintCheck {
+  /** Null when recognised, else the text to show. */
+  authenticate(reason: string): Promise<string | null>;
+}
 
 interface KeptSession {
   companyId: string | null;
@@ -88,9 +93,9 @@ export const QuickLogin = {
     }
   },
 
-  /** Null when signed in, else the text to show. */
-  async login(email: string): Promise<string | null> {
-    const refused = await AppLock.I.authenticate(QUICK_LOGIN_REASON);
+  /** Null when signed in, else the text to show. `check` is `AppLock.I` in the app. */
+  async login(email: string, check: FingerprintCheck): Promise<string | null> {
+    const refused = await check.authenticate(QUICK_LOGIN_REASON);
     if (refused !== null) return refused;
     return QuickLogin.restore(email);
   },

@@ -1,4 +1,5 @@
-import { Notifier } from './notifier';
+import { useEffect, useState } from 'react';
+import { Notifier, useNotifier } from './notifier';
 
 /**
  * The state of a screen that awaits things: after each wait it checks `mounted` before it changes what
@@ -28,4 +29,19 @@ export class ScreenState extends Notifier {
     this._mounted = false;
     this._stop.abort();
   }
+}
+
+/**
+ * The component's side of a `ScreenState`: made once (`make` must not start anything), re-rendered on each
+ * notify, attached while the component is mounted and disposed when it goes. Work that starts with the
+ * screen goes in an effect declared after this call, so it runs once the state is attached.
+ */
+export function useScreenState<T extends ScreenState>(make: () => T): T {
+  const [state] = useState(make);
+  useNotifier(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  return state;
 }

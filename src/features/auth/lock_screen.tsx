@@ -1,21 +1,18 @@
 import { Fingerprint } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { useNotifier } from '@/core/notifier';
+import { useEffect } from 'react';
+import { useScreenState } from '@/core/screen_state';
 import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
 import styles from './lock_screen.module.css';
-import { LockScreenState } from './lock_screen_state';
+import { type LockScreenDeps, LockScreenState } from './lock_screen_state';
 
 /** Laid over the whole app while the app lock is locked: the fingerprint, or a sign-out instead. */
-export function LockScreen() {
-  const [state] = useState(() => new LockScreenState());
-  useNotifier(state);
+export function LockScreen({ deps }: { deps?: Partial<LockScreenDeps> } = {}) {
+  const state = useScreenState(() => new LockScreenState(deps));
 
   useEffect(() => {
-    state.attach();
     void state._unlock();
-    return () => state.dispose();
   }, [state]);
 
   const email = state.email;

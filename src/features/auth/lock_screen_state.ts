@@ -1,36 +1,31 @@
 import { AppLock, FingerprintTexts } from '@/core/app_lock';
 import { debugLog } from '@/core/log';
-import { Notifier } from '@/core/notifier';
+import { ScreenState } from '@/core/screen_state';
+
+export interface LockScreenDeps {
+  lock: AppLock;
+}
 
 /**
  * The lock screen's state: one fingerprint prompt at a time, and the sign-out offered instead, which runs
  * once however often it is tapped.
  */
-export class LockScreenState extends Notifier {
+export class LockScreenState extends ScreenState {
   busy = false;
   confirmLogout = false;
   error: string | null = null;
   /** The sign-out has been asked for; the lock screen goes away when it is done. */
   loggingOut = false;
 
-  private readonly _lock: AppLock;
-  private _mounted = true;
+  readonly deps: LockScreenDeps;
 
-  constructor(lock: AppLock = AppLock.I) {
+  constructor(deps: Partial<LockScreenDeps> = {}) {
     super();
-    this._lock = lock;
+    this.deps = { lock: AppLock.I, ...deps };
   }
 
   get email(): string | null {
-    return this._lock.email;
-  }
-
-  attach(): void {
-    this._mounted = true;
-  }
-
-  dispose(): void {
-    this._mounted = false;
+    return this.deps.lock.email;
   }
 
   async _unlock(): Promise<void> {
@@ -40,7 +35,7 @@ export class LockScreenState extends Notifier {
     this.notify();
     let refused: string | null;
     try {
-      refused = await this._lock.unlock();
+      refused = await this.deps.lock.unlock();
     } catch (e) {
       debugLog('buka kunci gagal:', e);
       refused = FingerprintTexts.other;
@@ -59,7 +54,7 @@ export class LockScreenState extends Notifier {
 
   /** "Keluar & masuk ulang": the root gate's sign-out, not waited for, started at most once. */
   logout(): void {
-    const signOut = this._lock.onLogout;
+    const signOut = this.deps.lock.onLogout;
     if (this.loggingOut || !signOut) return;
     this.loggingOut = true;
     this.notify();

@@ -1,8 +1,8 @@
 import { Eye, EyeOff, Fingerprint, Lock, Mail, ShieldCheck, Store, UserRound } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Membership } from '@/core/api';
 import { push } from '@/core/nav/nav';
-import { useNotifier } from '@/core/notifier';
+import { useScreenState } from '@/core/screen_state';
 import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
@@ -31,16 +31,13 @@ export function loginView(onSignedIn: () => void): LoginView {
 export function LoginPage({ onSignedIn }: LoginPageProps) {
   const callback = useRef(onSignedIn);
   callback.current = onSignedIn;
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const signedIn = () => callback.current();
     return new LoginPageState(signedIn, loginView(signedIn));
   });
-  useNotifier(state);
 
   useEffect(() => {
-    state.attach();
     void state._loadQuick();
-    return () => state.dispose();
   }, [state]);
 
   const busy = state.busy;

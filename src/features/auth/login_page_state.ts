@@ -11,12 +11,26 @@ export const EMPTY_FIELDS_TEXT = 'Isi email dan password.';
 /** What the sign-up page hands back when it closes by itself: the e-mail and the message for the notice. */
 export type RegisterResult = readonly [email: string, message: string];
 
-/** The screen-side steps of the sign-in screen: its sheets and the sign-up page. */
+/** The sign-in screen's own steps, which the component fills in: its sheets and the sign-up page. */
 export interface LoginView {
   pickBusiness(list: readonly Membership[]): Promise<Membership | undefined>;
   pickEmail(list: readonly string[]): Promise<string | undefined>;
   openRegister(): Promise<RegisterResult | undefined>;
 }
+
+/** What the sign-in screen calls. */
+export interface LoginPageDeps extends LoginView {
+  /** The fingerprint check of fingerprint sign-in. */
+  lock: Pick<AppLock, 'available' | 'authenticate'>;
+}
+
+const liveDeps: LoginPageDeps = {
+  lock: AppLock.I,
+  // Without a screen nothing can be picked or opened.
+  pickBusiness: async () => undefined,
+  pickEmail: async () => undefined,
+  openRegister: async () => undefined,
+};
 
 /**
  * The sign-in screen's state: password sign-in after the captcha (with the business picker and the resume
@@ -32,13 +46,13 @@ export class LoginPageState extends ScreenState {
   /** E-mails with a kept fingerprint session, shown only where a fingerprint can be checked. */
   quick: readonly string[] = [];
 
+  readonly deps: LoginPageDeps;
   private readonly _onSignedIn: () => void;
-  private readonly _view: LoginView;
 
-  constructor(onSignedIn: () => void, view: LoginView) {
+  constructor(onSignedIn: () => void, deps: Partial<LoginPageDeps> = {}) {
     super();
     this._onSignedIn = onSignedIn;
-    this._view = view;
+    this.deps = { ...liveDeps, ...deps };
   }
 
   setEmail(v: string): void {
@@ -59,7 +73,7 @@ export class LoginPageState extends ScreenState {
   async _loadQuick(): Promise<void> {
     const users = await QuickLogin.users();
     if (users.length === 0) return;
-    if (!(await AppLock.I.available()) || !this._mounted) return;
+    if (!(await this.deps.lock.available()) || !this._mounted) return;
     this.quick = users;
     this.notify();
   }
@@ -101,7 +115,7 @@ export class LoginPageState extends ScreenState {
       companyId = list[0].companyId;
     } else {
       if (!this._mounted) return;
-      const chosen = await this._view.pickBusiness(list);
+      const chosen = await this.deps.pickBusiness(list);
       if (!chosen || !this._mounted) return;
       companyId = chosen.companyId;
     }
@@ -136,7 +150,7 @@ export class LoginPageState extends ScreenState {
     if (this.busy || this.quick.length === 0) return;
     let email = this.quick[0];
     if (this.quick.length > 1) {
-      const chosen = await this._view.pickEmail(this.quick);
+      const chosen = await this.deps.pickEmail(this.quick);
       if (chosen === undefined || !this._mounted) return;
       email = chosen;
     }
@@ -145,7 +159,7 @@ export class LoginPageState extends ScreenState {
     this.notify();
     let refused: string | null;
     try {
-      refused = await QuickLogin.login(email);
+      refused = await QuickLogin.login(email, this.deps.lock);
     } catch (e) {
       debugLog('login sidik jari gagal:', e);
       refused = errorMessage(e);
@@ -166,7 +180,7 @@ export class LoginPageState extends ScreenState {
 
   async _openRegister(): Promise<void> {
     if (this.busy) return;
-    const result = await this._view.openRegister();
+    const result = await this.deps.openRegister();
     if (!result || !this._mounted) return;
     this.email = result[0];
     this.error = result[1];

@@ -1,8 +1,7 @@
 import { Eye, EyeOff, Lock, Mail, MailOpen, Phone, Store, UserRound } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useBackHandler, useRoute } from '@/core/nav/nav_host';
-import { toast } from '@/core/nav/toast';
-import { useNotifier } from '@/core/notifier';
+import { useScreenState } from '@/core/screen_state';
 import { Button } from '@/core/ui/button';
 import { Checkbox } from '@/core/ui/controls';
 import { InlineNotice } from '@/core/ui/inline_notice';
@@ -12,7 +11,7 @@ import { Scaffold } from '@/core/ui/scaffold';
 import { TextField } from '@/core/ui/text_field';
 import styles from './auth_pages.module.css';
 import type { RegisterResult } from './login_page_state';
-import { RegisterPageState, type SignupField } from './signup_state';
+import { RegisterPageState, type SignupField } from './signup_pages_state';
 
 export interface RegisterPageProps {
   /** The sign-in screen's callback, called once the new business is signed in to. */
@@ -26,19 +25,12 @@ export function RegisterPage({ onSignedIn }: RegisterPageProps) {
   callback.current = onSignedIn;
   const close = useRef(route.pop);
   close.current = route.pop;
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new RegisterPageState(() => callback.current(), {
         close: (result?: RegisterResult) => close.current(result),
-        toast: (message) => toast(message),
       }),
   );
-  useNotifier(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const codeStep = state.verificationId !== null;
   useBackHandler(codeStep ? () => state.backToForm() : null);

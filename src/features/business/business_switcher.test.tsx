@@ -6,7 +6,8 @@ import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { BRAGA, DAGO, session } from '@/testing/session';
-import { type BusinessSheetDeps, BusinessSheetState, NEEDS_INTERNET_TEXT, showBusinesses } from './business_switcher';
+import { showBusinesses } from './business_switcher';
+import { type BusinessSheetDeps, BusinessSheetState, NEEDS_INTERNET_TEXT } from './business_switcher_state';
 import { BusinessSwitch } from './open_business';
 
 const SENJA = {
@@ -32,7 +33,7 @@ const REPLY = { items: [SENJA, MAJU], canAdd: true, owned: 1, max: 3 };
 
 const networkError = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
 
-function deps(over: Partial<BusinessSheetDeps> = {}): BusinessSheetDeps {
+function deps(over: Partial<BusinessSheetDeps> = {}): Partial<BusinessSheetDeps> {
   return {
     list: vi.fn(async () => structuredClone(REPLY)),
     pendingElsewhere: vi.fn(async () => new Map([['biz-maju', 3]])),
@@ -101,7 +102,7 @@ describe('BusinessSheetState', () => {
     let answer!: (v: typeof REPLY) => void;
     const s = new BusinessSheetState(deps({ list: () => new Promise((r) => (answer = r)) }));
     const run = s.load();
-    s.close();
+    s.dispose();
     answer(REPLY);
     await run;
     expect(s.reply).toBeNull();
@@ -117,7 +118,7 @@ describe('BusinessSheetState', () => {
 });
 
 describe('the business switcher sheet', () => {
-  const open = async (d: BusinessSheetDeps) => {
+  const open = async (d: Partial<BusinessSheetDeps>) => {
     render(
       <NavHost>
         <p>shell</p>

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ShiftStatus } from '@/app/services';
 import { AppState } from '@/core/app_state';
 import { Notifier } from '@/core/notifier';
 import { BRAGA, DAGO, session } from '@/testing/session';
-import { HomeShellState, homeTabs, outletLine } from './home_shell';
+import { HomeShellState, homeTabs, outletLine, type ShiftStatus } from './home_shell_state';
 
 class Shift extends Notifier implements ShiftStatus {
   shift: Record<string, unknown> | null = null;

@@ -15,13 +15,11 @@ import {
   Store,
   UtensilsCrossed,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Actions, Pages } from '@/app/pages';
-import { ShellServices, type ShiftStatus } from '@/app/services';
-import { AppState, Roles } from '@/core/app_state';
-import { debugLog } from '@/core/log';
 import { push } from '@/core/nav/nav';
-import { Notifier, useNotifier } from '@/core/notifier';
+import { useNotifier } from '@/core/notifier';
+import { useScreenState } from '@/core/screen_state';
 import { AppNavBar, type NavItem } from '@/core/ui/app_nav_bar';
 import { IconButton } from '@/core/ui/button';
 import { FadeIndexedStack } from '@/core/ui/fade_indexed_stack';
@@ -29,78 +27,17 @@ import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import type { Icon } from '@/core/ui/ui';
 import { showBusinesses } from '@/features/business/business_switcher';
-import { Cart } from '@/features/pos/cart';
-import { HeldOrders } from '@/features/pos/held_orders';
-import { lockApp } from '@/features/settings/lock_app';
+import type { HeldOrders } from '@/features/pos/held_orders';
 import { MorePage } from '@/features/settings/more_page';
 import styles from './home_shell.module.css';
+import { type HomeShellDeps, HomeShellState, TAB_ORDER, type Tab } from './home_shell_state';
 import { strong } from './icons';
 import { StockHome } from './stock_home';
-
-export const Tab = {
-  sell: 'sell',
-  checkout: 'checkout',
-  dining: 'dining',
-  orders: 'orders',
-  stock: 'stock',
-  reports: 'reports',
-  settings: 'settings',
-} as const;
-export type Tab = (typeof Tab)[keyof typeof Tab];
-
-export const TAB_ORDER: readonly Tab[] = ['sell', 'checkout', 'dining', 'orders', 'stock', 'reports', 'settings'];
 
 export const OFFLINE_BAND_TEXT =
   'Mode offline: transaksi disimpan di HP dan disinkronkan otomatis saat koneksi kembali.';
 
 const BRAND_WORD = 'VariZavav';
-
-/** The tabs this user sees, in tab order, worked out from the app state as it is now. */
-export function homeTabs(app: AppState = AppState.I): Tab[] {
-  const tabs: Tab[] = [];
-  const seller = app.role !== Roles.stock;
-  if (seller) tabs.push('sell', 'checkout');
-  if (seller && app.feature('tables')) tabs.push('dining');
-  if (seller && app.feature('workOrders')) tabs.push('orders');
-  if (!app.canSell && app.policy.canManageStock) tabs.push('stock');
-  if (app.policy.canViewReports && app.shownModules.some((m) => m.code === 'laporan')) tabs.push('reports');
-  tabs.push('settings');
-  return tabs;
-}
-
-/** The outlet line under the store name of the sell tab. */
-export function outletLine(app: AppState = AppState.I, shift: ShiftStatus = ShellServices.shift): string {
-  const name = app.outlet ? app.outlet.name : '-';
-  if (!shift.shift) return name;
-  if (name === app.storeName && app.outlets.length < 2) return 'Shift buka';
-  return `Shift buka · ${name}`;
-}
-
-/** The shell's tab choice; it lives as long as the shell. */
-export class HomeShellState extends Notifier {
-  selected: Tab | null = null;
-  private readonly _app: AppState;
-
-  constructor(app: AppState = AppState.I) {
-    super();
-    this._app = app;
-  }
-
-  get tabs(): Tab[] {
-    return homeTabs(this._app);
-  }
-
-  /** The selected tab while it is visible, else the first visible one. */
-  get current(): Tab {
-    const tabs = this.tabs;
-    return this.selected !== null && tabs.includes(this.selected) ? this.selected : tabs[0];
-  }
-
-  select(tab: Tab): void {
-    this.selected = tab;
-    this.notify();
-  }
-}
 
 const tabItem = (icon: Icon, label: string) => ({ icon, selectedIcon: strong(icon), label });
 
@@ -123,8 +60,8 @@ function Badge({ count }: { count: number }) {
   return <span className={styles.badge}>{String(count)}</span>;
 }
 
-function SyncButton() {
-  const sync = useNotifier(ShellServices.sync);
+function SyncButton({ state }: { state: HomeShellState }) {
+  const sync = useNotifier(state.deps.sync);
   let icon: ReactNode;
   if (sync.syncing) icon = <Spinner size={20} strokeWidth={2} label="Sinkronisasi berjalan" />;
   else if (sync.online) icon = <RefreshCw size={21} aria-hidden="true" />;
@@ -143,8 +80,8 @@ function SyncButton() {
   );
 }
 
-function HeldOrdersButton() {
-  const held = useNotifier(HeldOrders.I);
+function HeldOrdersButton({ held: orders }: { held: HeldOrders }) {
+  const held = useNotifier(orders);
   const n = held.orders.length;
   if (n < 1) return null;
   return (
@@ -171,9 +108,9 @@ function TitleBar({ title, subtitle, actions }: { title: ReactNode; subtitle?: s
   );
 }
 
-function SellTitle() {
-  const app = useNotifier(AppState.I);
-  useNotifier(ShellServices.shift);
+function SellTitle({ state }: { state: HomeShellState }) {
+  const app = useNotifier(state.deps.app);
+  useNotifier(state.deps.shift);
   return (
     <button type="button" className={styles.storeButton} onClick={() => void showBusinesses()}>
       <span className={styles.storeLine}>
@@ -182,36 +119,42 @@ function SellTitle() {
       </span>
       <span className={styles.outletLine}>
         <Store size={14} aria-hidden="true" />
-        <span className={styles.outletText}>{outletLine(app)}</span>
+        <span className={styles.outletText}>{state.outletLine}</span>
       </span>
     </button>
   );
 }
 
-function ShellTitleBar({ tab }: { tab: Tab }) {
-  const app = useNotifier(AppState.I);
-  const cart = useNotifier(Cart.I);
+function ShellTitleBar({ tab, state }: { tab: Tab; state: HomeShellState }) {
+  const app = useNotifier(state.deps.app);
+  const cart = useNotifier(state.deps.cart);
   const outlet = app.outlet ? app.outlet.name : undefined;
   const title = (text: string) => <h1 className={styles.title}>{text}</h1>;
   switch (tab) {
     case 'sell':
       return (
         <TitleBar
-          title={<SellTitle />}
+          title={<SellTitle state={state} />}
           actions={
             <>
-              <SyncButton />
+              <SyncButton state={state} />
               <IconButton
                 icon={<LockKeyhole size={21} aria-hidden="true" />}
                 label="Kunci aplikasi"
-                onClick={() => void lockApp()}
+                onClick={() => void state._lockApp()}
               />
             </>
           }
         />
       );
     case 'checkout':
-      return <TitleBar title={title('Keranjang')} subtitle={`${cart.count} item`} actions={<HeldOrdersButton />} />;
+      return (
+        <TitleBar
+          title={title('Keranjang')}
+          subtitle={`${cart.count} item`}
+          actions={<HeldOrdersButton held={state.deps.held} />}
+        />
+      );
     case 'dining':
       return <TitleBar title={title('Meja & dapur')} subtitle={outlet} />;
     case 'orders':
@@ -256,20 +199,21 @@ function OfflineBand() {
 export interface HomeShellProps {
   /** The root gate's sign-out, handed on to the menu tab. */
   onLogout: () => Promise<void> | void;
+  /** Services to use instead of the app's (tests, fixture pages); the menu tab gets them too. */
+  deps?: Partial<HomeShellDeps>;
 }
 
 /** The signed-in app: tabs by role, permissions and features, each with its own title bar. */
-export function HomeShell({ onLogout }: HomeShellProps) {
-  const [state] = useState(() => new HomeShellState());
-  useNotifier(state);
-  useNotifier(AppState.I);
-  const sync = useNotifier(ShellServices.sync);
-  useNotifier(ShellServices.shift);
-  const cart = useNotifier(Cart.I);
+export function HomeShell({ onLogout, deps }: HomeShellProps) {
+  const state = useScreenState(() => new HomeShellState(deps));
+  useNotifier(state.deps.app);
+  const sync = useNotifier(state.deps.sync);
+  useNotifier(state.deps.shift);
+  const cart = useNotifier(state.deps.cart);
 
   useEffect(() => {
-    HeldOrders.I.load().catch((e: unknown) => debugLog('pesanan tersimpan tidak termuat:', e));
-  }, []);
+    state._loadHeld();
+  }, [state]);
 
   const tabs = state.tabs;
   const current = state.current;
@@ -281,7 +225,7 @@ export function HomeShell({ onLogout }: HomeShellProps) {
       case 'checkout':
         return <Pages.CheckoutTab onShop={() => state.select('sell')} />;
       case 'settings':
-        return <MorePage onLogout={onLogout} />;
+        return <MorePage onLogout={onLogout} deps={deps} />;
       case 'dining':
         return current === tab ? <Pages.DiningTab /> : null;
       case 'orders':
@@ -305,7 +249,7 @@ export function HomeShell({ onLogout }: HomeShellProps) {
   return (
     <Scaffold
       className={styles.shell}
-      appBar={<ShellTitleBar tab={current} />}
+      appBar={<ShellTitleBar tab={current} state={state} />}
       bodyClassName={styles.body}
       bottom={
         <AppNavBar

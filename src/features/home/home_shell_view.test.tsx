@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShellServices, type SyncStatus } from '@/app/services';
 import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
@@ -11,6 +10,7 @@ import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
 import { session } from '@/testing/session';
 import { HomeShell, OFFLINE_BAND_TEXT } from './home_shell';
+import type { SyncStatus } from './home_shell_state';
 
 class FakeSync extends Notifier implements SyncStatus {
   online = true;
@@ -19,12 +19,10 @@ class FakeSync extends Notifier implements SyncStatus {
   lastSync: Date | string | null = null;
 }
 
-const saved = { ...ShellServices };
 let sync: FakeSync;
 
 beforeEach(() => {
   sync = new FakeSync();
-  ShellServices.sync = sync;
   vi.spyOn(HeldOrders.I, 'load').mockResolvedValue();
 });
 
@@ -33,7 +31,6 @@ afterEach(() => {
     Nav.I.popToRoot();
     Cart.I.clear();
   });
-  Object.assign(ShellServices, saved);
   cleanup();
   vi.restoreAllMocks();
 });
@@ -41,7 +38,7 @@ afterEach(() => {
 function mount() {
   render(
     <NavHost>
-      <HomeShell onLogout={vi.fn()} />
+      <HomeShell onLogout={vi.fn()} deps={{ sync }} />
     </NavHost>,
   );
 }

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
-import { type ModulesSettingDeps, ModulesSettingPage, ModulesSettingPageState } from './modules_setting_page';
+import { ModulesSettingPage } from './modules_setting_page';
+import { type ModulesSettingPageDeps, ModulesSettingPageState } from './modules_setting_page_state';
 
 const LIST = [
   { code: 'tillo', name: 'Tillo', description: 'Jualan', locked: true, on: true },
@@ -16,7 +17,7 @@ const LIST = [
 const serverError = (message: string) =>
   Object.assign(new Error(message), { isAxiosError: true, response: { status: 500, data: { message } } });
 
-function deps(over: Partial<ModulesSettingDeps> = {}): ModulesSettingDeps {
+function deps(over: Partial<ModulesSettingPageDeps> = {}): ModulesSettingPageDeps {
   return {
     get: vi.fn(async () => ({ modules: structuredClone(LIST) })),
     put: vi.fn(async (_path: string, body: unknown) => ({
@@ -114,7 +115,7 @@ describe('ModulesSettingPageState', () => {
 });
 
 describe('ModulesSettingPage', () => {
-  const mount = (d: ModulesSettingDeps) =>
+  const mount = (d: ModulesSettingPageDeps) =>
     render(
       <NavHost>
         <ModulesSettingPage deps={d} />

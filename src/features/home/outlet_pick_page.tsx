@@ -1,14 +1,14 @@
 import { ChevronRight, Store } from 'lucide-react';
-import { useState } from 'react';
-import { AppState, type Outlet } from '@/core/app_state';
+import { useRef } from 'react';
 import { textOf } from '@/core/lenient';
-import { showError } from '@/core/nav/toast';
 import { useNotifier } from '@/core/notifier';
+import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
 import { Button } from '@/core/ui/button';
 import { Scaffold } from '@/core/ui/scaffold';
 import { UiColors } from '@/core/ui/ui';
 import styles from './outlet_pick_page.module.css';
+import { type OutletPickPageDeps, OutletPickPageState } from './outlet_pick_page_state';
 
 export const NO_OUTLET_TEXT = 'Akun ini belum diberi akses ke outlet mana pun. Hubungi pemilik toko.';
 
@@ -17,26 +17,16 @@ export interface OutletPickPageProps {
   onEnter: () => void | Promise<void>;
   /** When given, a way out for an account that has no outlet to choose. */
   onLogout?: () => void | Promise<void>;
+  deps?: Partial<OutletPickPageDeps>;
 }
 
 /** The outlet this device sells at, asked once when none is chosen yet. */
-export function OutletPickPage({ onEnter, onLogout }: OutletPickPageProps) {
-  const app = useNotifier(AppState.I);
-  const [busy, setBusy] = useState(false);
-
-  // A second tap while the first choice is being stored would enter the app twice.
-  const choose = async (outlet: Outlet) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await app.selectOutlet(outlet);
-    } catch (e) {
-      setBusy(false);
-      showError(e);
-      return;
-    }
-    await onEnter();
-  };
+export function OutletPickPage({ onEnter, onLogout, deps }: OutletPickPageProps) {
+  const enter = useRef(onEnter);
+  enter.current = onEnter;
+  const state = useScreenState(() => new OutletPickPageState(() => enter.current(), deps));
+  const app = useNotifier(state.deps.app);
+  const busy = state.busy;
 
   return (
     <Scaffold title="Pilih outlet">
@@ -44,7 +34,7 @@ export function OutletPickPage({ onEnter, onLogout }: OutletPickPageProps) {
         <div className={styles.list}>
           <p className={styles.lead}>HP ini akan berjualan di outlet:</p>
           {app.outlets.map((o) => (
-            <AppCard key={o.id} padding={14} onTap={busy ? undefined : () => void choose(o)}>
+            <AppCard key={o.id} padding={14} onTap={busy ? undefined : () => void state._choose(o)}>
               <div className={styles.row}>
                 <Store size={22} color={UiColors.brand} aria-hidden="true" />
                 <div className={styles.text}>

@@ -1,6 +1,6 @@
 import { ArrowLeft, CircleCheck } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { useNotifier } from '@/core/notifier';
+import { useEffect, useRef } from 'react';
+import { useScreenState } from '@/core/screen_state';
 import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import { ColorIcon } from '@/core/ui/color_icon';
@@ -29,13 +29,9 @@ export function OnboardingPage({ onDone }: OnboardingPageProps) {
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
 
-  const [state] = useState(
-    () =>
-      new OnboardingPageState(() => callback.current(), {
-        goTo: (target) => slideTo(target),
-      }),
+  const state = useScreenState(
+    () => new OnboardingPageState(() => callback.current(), { pager: { goTo: (target) => slideTo(target) } }),
   );
-  useNotifier(state);
 
   // The index follows the tap at once, so quick taps go on from the slide already aimed at.
   function slideTo(target: number): void {

@@ -1,6 +1,6 @@
 import { ChartColumn, Lock, Package, ReceiptText } from 'lucide-react';
 import { debugLog } from '@/core/log';
-import { Notifier } from '@/core/notifier';
+import { ScreenState } from '@/core/screen_state';
 import { SessionStore } from '@/core/session_store';
 import type { Icon } from '@/core/ui/ui';
 
@@ -63,18 +63,23 @@ export interface SlidePager {
   goTo(index: number): void;
 }
 
+export interface OnboardingPageDeps {
+  /** The page's scrolling pager; without one a move only sets the index. */
+  pager: SlidePager;
+}
+
 /** The introduction's state: the current slide, and a finish that runs once. */
-export class OnboardingPageState extends Notifier {
+export class OnboardingPageState extends ScreenState {
   index = 0;
   finishing = false;
+  readonly deps: OnboardingPageDeps;
 
   private readonly _onDone: () => void;
-  private readonly _pager: SlidePager;
 
-  constructor(onDone: () => void, pager: SlidePager) {
+  constructor(onDone: () => void, deps: Partial<OnboardingPageDeps> = {}) {
     super();
     this._onDone = onDone;
-    this._pager = pager;
+    this.deps = { pager: { goTo: (i) => this.setIndex(i) }, ...deps };
   }
 
   /** A page change: a settled swipe, or a move by the button or the arrow. */
@@ -87,11 +92,11 @@ export class OnboardingPageState extends Notifier {
 
   _next(): void {
     if (this.index >= LAST_SLIDE) void this._finish();
-    else this._pager.goTo(this.index + 1);
+    else this.deps.pager.goTo(this.index + 1);
   }
 
   _back(): void {
-    if (this.index > 0) this._pager.goTo(this.index - 1);
+    if (this.index > 0) this.deps.pager.goTo(this.index - 1);
   }
 
   /** "Lewati" or "Mulai sekarang": records the introduction as seen, then hands over, once. */
@@ -105,6 +110,6 @@ export class OnboardingPageState extends Notifier {
       // A phone that cannot store the flag sees the introduction again next time; it must not stop here.
       debugLog('tanda pengenalan tidak tersimpan:', e);
     }
-    this._onDone();
+    if (this._mounted) this._onDone();
   }
 }

@@ -67,12 +67,7 @@ async function fetchOutletPrices(outletId: string): Promise<Map<string, number>>
 
 /** The one order the till is building. */
 export class Cart extends Notifier implements CartOrder {
-  private static _instance: Cart | null = null;
-
-  static get I(): Cart {
-    Cart._instance ??= new Cart();
-    return Cart._instance;
-  }
+  static readonly I = new Cart();
 
   /** Newest first. */
   readonly lines: CartLine[] = [];

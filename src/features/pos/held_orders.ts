@@ -12,12 +12,7 @@ const RETRY_MS = [5_000, 15_000, 60_000];
 
 /** The parked orders of the open business, newest first, kept in its local database. */
 export class HeldOrders extends Notifier {
-  private static _instance: HeldOrders | null = null;
-
-  static get I(): HeldOrders {
-    HeldOrders._instance ??= new HeldOrders();
-    return HeldOrders._instance;
-  }
+  static readonly I = new HeldOrders();
 
   orders: JsonMap[] = [];
   loaded = false;

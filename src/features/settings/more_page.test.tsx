@@ -2,14 +2,25 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type PrinterStatus, ShellServices, type ShiftStatus, type SyncStatus } from '@/app/services';
 import { Api } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
+import { Toasts } from '@/core/nav/toast';
 import { Notifier } from '@/core/notifier';
+import type { ShiftStatus, SyncStatus } from '@/features/home/home_shell_state';
 import { BRAGA, DAGO, session } from '@/testing/session';
-import { countUnsent, MorePage, printerSubtitle, signOut, signOutMessage, syncSubtitle } from './more_page';
+import type { LockStatus } from './lock_app';
+import { MorePage } from './more_page';
+import {
+  countUnsent,
+  type MorePageDeps,
+  MorePageState,
+  type PrinterStatus,
+  printerSubtitle,
+  signOutMessage,
+  syncSubtitle,
+} from './more_page_state';
 import { pickOutlet } from './pick_outlet';
 
 class FakeSync extends Notifier implements SyncStatus {
@@ -24,24 +35,25 @@ class FakeShift extends Notifier implements ShiftStatus {
   load = vi.fn(async () => {});
 }
 
-const saved = { ...ShellServices };
+let fakes: { sync: FakeSync; shift: FakeShift };
 
 beforeEach(() => {
-  ShellServices.sync = new FakeSync();
-  ShellServices.shift = new FakeShift();
+  fakes = { sync: new FakeSync(), shift: new FakeShift() };
 });
 
 afterEach(() => {
-  act(() => Nav.I.popToRoot());
-  Object.assign(ShellServices, saved);
+  act(() => {
+    Nav.I.popToRoot();
+    Toasts.I.hide();
+  });
   cleanup();
   vi.restoreAllMocks();
 });
 
-function mount(onLogout = vi.fn()) {
+function mount(onLogout = vi.fn(), deps: Partial<MorePageDeps> = {}) {
   render(
     <NavHost>
-      <MorePage onLogout={onLogout} />
+      <MorePage onLogout={onLogout} deps={{ ...fakes, ...deps }} />
     </NavHost>,
   );
   return onLogout;
@@ -135,8 +147,7 @@ describe('MorePage rows by role', () => {
   it('the fingerprint switch turns it on once, not twice through its row', async () => {
     session('TILLO_OWNER');
     const setEnabled = vi.fn(async () => 'Dibatalkan.');
-    ShellServices.lock = Object.assign(new Notifier(), { enabled: false, setEnabled, lock: vi.fn() });
-    mount();
+    mount(undefined, { lock: Object.assign(new Notifier(), { enabled: false, setEnabled, lock: vi.fn() }) });
     await userEvent.click(screen.getByRole('switch', { name: 'Login sidik jari' }));
     expect(setEnabled).toHaveBeenCalledTimes(1);
     expect(setEnabled).toHaveBeenCalledWith(true);
@@ -206,12 +217,12 @@ describe('sign-out', () => {
   it('asks first and signs out only on yes', async () => {
     const onLogout = vi.fn();
     const counts = { pendingElsewhere: async () => new Map(), pendingCount: async () => 0 };
-    const no = signOut(onLogout, counts);
+    const no = new MorePageState(onLogout, counts)._signOut();
     await vi.waitFor(() => expect(Nav.I.top?.kind).toBe('dialog'));
     act(() => void Nav.I.top?.pop(false));
     await no;
     expect(onLogout).not.toHaveBeenCalled();
-    const yes = signOut(onLogout, counts);
+    const yes = new MorePageState(onLogout, counts)._signOut();
     await vi.waitFor(() => expect(Nav.I.top?.kind).toBe('dialog'));
     act(() => void Nav.I.top?.pop(true));
     await yes;
@@ -219,25 +230,75 @@ describe('sign-out', () => {
   });
 });
 
+describe('a row still waiting when the tab goes', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  }
+
+  class WaitingLock extends Notifier implements LockStatus {
+    enabled = false;
+    readonly answer = deferred<string | null>();
+    setEnabled = vi.fn(() => this.answer.promise);
+    lock = vi.fn();
+  }
+
+  it.each([
+    ['"Keluar / ganti pengguna" while it counts the unsent rows', 'Keluar / ganti pengguna', null],
+    ['"Login sidik jari" while the fingerprint is asked, refused', 'Login sidik jari', 'Dibatalkan.'],
+    ['"Login sidik jari" while the fingerprint is asked, accepted', 'Login sidik jari', null],
+    ['"Kunci aplikasi sekarang" after yes, while the fingerprint is asked', 'Kunci aplikasi sekarang', null],
+  ])('%s shows no dialog or toast afterwards', async (_, row, refusal) => {
+    session('TILLO_OWNER');
+    const lock = new WaitingLock();
+    const unsent = deferred<number>();
+    const onLogout = mount(vi.fn(), {
+      lock,
+      pendingElsewhere: async () => new Map(),
+      pendingCount: () => unsent.promise,
+    });
+    await userEvent.click(screen.getByText(row, { exact: true }));
+    if (row === 'Kunci aplikasi sekarang') {
+      await vi.waitFor(() => expect(Nav.I.top?.kind).toBe('dialog'));
+      act(() => void Nav.I.top?.pop(true));
+      await vi.waitFor(() => expect(lock.setEnabled).toHaveBeenCalledWith(true));
+    }
+    // Signed out: the shell and its menu tab are gone.
+    cleanup();
+    await act(async () => {
+      unsent.resolve(3);
+      lock.answer.resolve(refusal);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(Nav.I.routes).toHaveLength(0);
+    expect(Toasts.I.current).toBeNull();
+    expect(lock.lock).not.toHaveBeenCalled();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+});
+
 describe('pickOutlet', () => {
   it('choosing the active outlet changes nothing; another one is stored and its shift loaded', async () => {
     const app = session('TILLO_CASHIER', { outlets: [DAGO, BRAGA] });
-    const shift = ShellServices.shift as FakeShift;
+    const shift = fakes.shift;
     const select = vi.spyOn(app, 'selectOutlet');
 
-    const same = pickOutlet(app);
+    const same = pickOutlet({ app, shift });
     act(() => void Nav.I.top?.pop(app.outlets[0]));
     await same;
     expect(select).not.toHaveBeenCalled();
     expect(shift.load).not.toHaveBeenCalled();
 
-    const other = pickOutlet(app);
+    const other = pickOutlet({ app, shift });
     act(() => void Nav.I.top?.pop(app.outlets[1]));
     await other;
     expect(app.outlet?.id).toBe('o-2');
     expect(shift.load).toHaveBeenCalledTimes(1);
 
-    const dismissed = pickOutlet(app);
+    const dismissed = pickOutlet({ app, shift });
     act(() => void Nav.I.top?.pop());
     await dismissed;
     expect(select).toHaveBeenCalledTimes(1);

@@ -16,94 +16,25 @@ import {
   Store,
   UserCog,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Actions, Pages } from '@/app/pages';
-import { ShellServices } from '@/app/services';
-import { AppState, Roles, roleLabel } from '@/core/app_state';
-import { Biz } from '@/core/business_types';
-import { dateTime } from '@/core/format';
-import { debugLog } from '@/core/log';
+import { Roles, roleLabel } from '@/core/app_state';
 import { Nav, push, type Route } from '@/core/nav/nav';
 import { useNotifier } from '@/core/notifier';
+import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
 import { BrandAssets, StoreAvatar } from '@/core/ui/brand';
 import { Switch } from '@/core/ui/controls';
-import { confirm } from '@/core/ui/dialogs';
 import { MenuRow } from '@/core/ui/menu_row';
 import { SectionHeader } from '@/core/ui/section_header';
 import { UiColors } from '@/core/ui/ui';
-import { LocalDb } from '@/data/local_db';
 import { showBusinesses } from '@/features/business/business_switcher';
 import { ModuleGrid } from '@/features/home/module_menus';
 import { ModulesSettingPage } from '@/features/home/modules_setting_page';
-import { lockApp, toggleFingerprint } from './lock_app';
 import styles from './more_page.module.css';
-import { pickOutlet } from './pick_outlet';
+import { featuresSubtitle, type MorePageDeps, MorePageState, printerSubtitle, syncSubtitle } from './more_page_state';
 
 export const APP_VERSION_LINE = 'Versi 2.14.0 · zadorizezeduzo';
-
-export interface UnsentCounts {
-  pendingElsewhere: () => Promise<Map<string, number>>;
-  pendingCount: () => Promise<number>;
-}
-
-const localCounts: UnsentCounts = {
-  pendingElsewhere: () => LocalDb.pendingElsewhere(),
-  pendingCount: () => LocalDb.pendingCount(),
-};
-
-/**
- * Unsent offline rows on this phone: the other businesses' and this one's. A count that cannot be read
- * counts as none, so that it never keeps anyone from signing out (the rows stay on the phone anyway).
- */
-export async function countUnsent(counts: UnsentCounts = localCounts): Promise<number> {
-  let n = 0;
-  try {
-    for (const v of (await counts.pendingElsewhere()).values()) n += v;
-  } catch (e) {
-    debugLog('antrean usaha lain tidak terbaca:', e);
-  }
-  try {
-    n += await counts.pendingCount();
-  } catch (e) {
-    debugLog('antrean usaha ini tidak terbaca:', e);
-  }
-  return n;
-}
-
-export function signOutMessage(unsent: number, fingerprintOn: boolean): string {
-  const base = fingerprintOn
-    ? 'Anda bisa masuk lagi dengan sidik jari di layar Masuk. Bila HP ini akan dipakai orang lain, matikan dulu "Login sidik jari".'
-    : 'Anda bisa masuk lagi di HP ini walau tanpa internet (sampai 14 hari sejak terakhir online).';
-  if (unsent <= 0) return base;
-  return `Ada ${unsent} data offline yang belum terkirim. Data ini tetap tersimpan di HP dan dikirim otomatis setelah ada yang masuk lagi ke usahanya.\n\n${base}`;
-}
-
-/** Asks before signing out, naming the unsent rows; on yes runs the root gate's sign-out. */
-export async function signOut(onLogout: () => Promise<void> | void, counts?: UnsentCounts): Promise<void> {
-  const n = await countUnsent(counts);
-  const message = signOutMessage(n, ShellServices.lock.enabled);
-  const yes = await confirm('Keluar dari VariZavav?', message, 'Keluar', { danger: true });
-  if (yes) await onLogout();
-}
-
-export function printerSubtitle(p = ShellServices.printer): string {
-  if (!p.mac) return 'Belum diatur';
-  return `${p.name ?? ''} · ${p.width === 48 ? '80' : '58'} mm`;
-}
-
-export function syncSubtitle(s = ShellServices.sync): string {
-  const head = `${s.pending} menunggu dikirim`;
-  if (s.lastSync === null || s.lastSync === undefined) return head;
-  const iso = s.lastSync instanceof Date ? s.lastSync.toISOString() : s.lastSync;
-  return `${head} · terakhir ${dateTime(iso)}`;
-}
-
-export function featuresSubtitle(app: AppState = AppState.I): string {
-  const type = Biz.of(app.businessType)?.name ?? 'Jenis usaha';
-  const n = Object.values(app.features).filter((v) => v === true).length;
-  return `${type} · ${n} fitur & add-on aktif`;
-}
 
 function openBusinessInfo(): void {
   let route: Route | null = null;
@@ -122,13 +53,18 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export interface MorePageProps {
   /** The root gate's sign-out (not an expired one). */
   onLogout: () => Promise<void> | void;
+  /** Services to use instead of the app's (tests, fixture pages). */
+  deps?: Partial<MorePageDeps>;
 }
 
 /** The menu tab. */
-export function MorePage({ onLogout }: MorePageProps) {
-  const app = useNotifier(AppState.I);
-  const sync = useNotifier(ShellServices.sync);
-  const lock = useNotifier(ShellServices.lock);
+export function MorePage({ onLogout, deps }: MorePageProps) {
+  const callback = useRef(onLogout);
+  callback.current = onLogout;
+  const state = useScreenState(() => new MorePageState(() => callback.current(), deps));
+  const app = useNotifier(state.deps.app);
+  const sync = useNotifier(state.deps.sync);
+  const lock = useNotifier(state.deps.lock);
   const owner = app.role === Roles.owner;
   const manager = app.role === Roles.manager;
   const outletName = app.outlet?.name ?? '-';
@@ -205,7 +141,7 @@ export function MorePage({ onLogout }: MorePageProps) {
           icon={Store}
           title="Outlet aktif"
           subtitle={outletName}
-          onTap={manyOutlets ? () => void pickOutlet() : undefined}
+          onTap={manyOutlets ? () => void state._pickOutlet() : undefined}
           trailing={manyOutlets ? <Repeat2 size={20} color={UiColors.chevron} aria-hidden="true" /> : undefined}
         />
         {owner && (
@@ -230,7 +166,7 @@ export function MorePage({ onLogout }: MorePageProps) {
         <MenuRow
           icon={Printer}
           title="Printer struk"
-          subtitle={printerSubtitle()}
+          subtitle={printerSubtitle(state.deps.printer)}
           onTap={() => void push(<Pages.PrinterPage />)}
         />
         <MenuRow
@@ -256,13 +192,17 @@ export function MorePage({ onLogout }: MorePageProps) {
               ? 'Aktif. Semua sidik jari yang terdaftar di HP ini bisa membuka akun ini.'
               : 'Masuk dan buka aplikasi tanpa mengetik password'
           }
-          onTap={() => void toggleFingerprint(!lock.enabled)}
+          onTap={() => void state._toggleFingerprint(!lock.enabled)}
           trailing={
             // The row itself toggles too; the switch's own click must not reach it a second time.
             // biome-ignore lint/a11y/noStaticElementInteractions: only stops the click from bubbling
             // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keyboard
             <span onClick={(e) => e.stopPropagation()}>
-              <Switch checked={lock.enabled} label="Login sidik jari" onChange={(v) => void toggleFingerprint(v)} />
+              <Switch
+                checked={lock.enabled}
+                label="Login sidik jari"
+                onChange={(v) => void state._toggleFingerprint(v)}
+              />
             </span>
           }
         />
@@ -270,12 +210,12 @@ export function MorePage({ onLogout }: MorePageProps) {
           icon={LockKeyhole}
           title="Kunci aplikasi sekarang"
           subtitle="Kunci sementara saat tillo ditinggal, buka dengan sidik jari"
-          onTap={() => void lockApp()}
+          onTap={() => void state._lockApp()}
         />
       </Section>
 
       <Section title="Akun">
-        <MenuRow icon={LogOut} title="Keluar / ganti pengguna" danger onTap={() => void signOut(onLogout)} />
+        <MenuRow icon={LogOut} title="Keluar / ganti pengguna" danger onTap={() => void state._signOut()} />
       </Section>
 
       <footer className={styles.footer}>

@@ -1,11 +1,11 @@
 import { Circle, CircleDot } from 'lucide-react';
-import { ShellServices } from '@/app/services';
 import { AppState, type Outlet } from '@/core/app_state';
 import { textOf } from '@/core/lenient';
 import { debugLog } from '@/core/log';
 import { Nav } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { UiColors } from '@/core/ui/ui';
+import { ShiftState } from '@/data/shift_state';
 import styles from './more_page.module.css';
 
 function OutletSheet({ outlets, currentId }: { outlets: readonly Outlet[]; currentId: string | null }) {
@@ -31,8 +31,15 @@ function OutletSheet({ outlets, currentId }: { outlets: readonly Outlet[]; curre
   );
 }
 
+export interface PickOutletDeps {
+  app: AppState;
+  /** The cash shift, read again for the new outlet. */
+  shift: { load(): Promise<void> };
+}
+
 /** Lets the user choose the device's active outlet; the new outlet's cash shift is loaded after it. */
-export async function pickOutlet(app: AppState = AppState.I): Promise<void> {
+export async function pickOutlet(deps: Partial<PickOutletDeps> = {}): Promise<void> {
+  const { app, shift } = { app: AppState.I, shift: ShiftState.I, ...deps };
   const chosen = await Nav.I.showSheet<Outlet>(
     <OutletSheet outlets={app.outlets} currentId={app.outlet ? app.outlet.id : null} />,
   );
@@ -40,7 +47,7 @@ export async function pickOutlet(app: AppState = AppState.I): Promise<void> {
   if (app.outlet && chosen.id === app.outlet.id) return;
   await app.selectOutlet(chosen);
   try {
-    await ShellServices.shift.load();
+    await shift.load();
   } catch (e) {
     debugLog('shift outlet baru tidak termuat:', e);
   }

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toasts } from '@/core/nav/toast';
-import { LocalDb } from '@/data/local_db';
 import type { OutboxRow } from '@/data/outbox';
 import { type PassOutcome, SyncService } from '@/data/sync_service';
-import { SyncPage, SyncPageTexts } from './sync_page';
+import { SyncPage } from './sync_page';
+import { SyncPageTexts } from './sync_page_state';
 
 const sync = SyncService.I;
 let queue: OutboxRow[] = [];
@@ -23,7 +23,6 @@ const row = (over: Partial<OutboxRow>): OutboxRow => ({
 
 beforeEach(() => {
   queue = [];
-  vi.spyOn(LocalDb, 'outbox').mockImplementation(async () => queue);
   Object.assign(sync, { online: true, syncing: false, lastSync: null, lastError: null, held: false });
 });
 afterEach(() => {
@@ -33,7 +32,7 @@ afterEach(() => {
 });
 
 async function open() {
-  render(<SyncPage />);
+  render(<SyncPage deps={{ sync, outbox: async () => queue }} />);
   await act(async () => {});
 }
 

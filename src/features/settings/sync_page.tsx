@@ -1,44 +1,17 @@
 import { CircleAlert, Clock, Download, RefreshCw, Wifi, WifiOff } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { dateTime } from '@/core/format';
-import { debugLog } from '@/core/log';
-import { toast } from '@/core/nav/toast';
 import { useNotifier } from '@/core/notifier';
+import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
 import { Button } from '@/core/ui/button';
 import { Scaffold } from '@/core/ui/scaffold';
 import { SectionHeader } from '@/core/ui/section_header';
 import { Spinner } from '@/core/ui/spinner';
 import { UiColors } from '@/core/ui/ui';
-import { LocalDb } from '@/data/local_db';
 import type { OutboxRow } from '@/data/outbox';
-import { type PassOutcome, SkipReason, SyncService } from '@/data/sync_service';
 import styles from './sync_page.module.css';
-
-export const SyncPageTexts = {
-  title: 'Sinkronisasi',
-  never: 'Belum pernah sinkron',
-  syncNow: 'Sinkron sekarang',
-  syncing: 'Menyinkronkan…',
-  full: 'Unduh ulang semua data produk',
-  empty: 'Semua data sudah terkirim.',
-  synced: 'Sinkron selesai.',
-  downloaded: 'Data produk diunduh ulang.',
-  skippedRunning: 'Sinkron lain masih berjalan. Tunggu sebentar, lalu coba lagi.',
-  skippedHeld: 'Sinkron sedang ditahan sementara. Coba lagi sebentar lagi.',
-} as const;
-
-/** What the page says after a pass it asked for; a skipped pass is never reported as done. */
-export function passMessage(out: PassOutcome, full: boolean): { text: string; error: boolean } {
-  if (!out.ran) {
-    return {
-      text: out.skipped === SkipReason.held ? SyncPageTexts.skippedHeld : SyncPageTexts.skippedRunning,
-      error: false,
-    };
-  }
-  if (out.error !== null) return { text: out.error, error: true };
-  return { text: full ? SyncPageTexts.downloaded : SyncPageTexts.synced, error: false };
-}
+import { type SyncPageDeps, SyncPageState, SyncPageTexts } from './sync_page_state';
 
 function QueueRow({ row }: { row: OutboxRow }) {
   const failed = row.status === 'failed';
@@ -60,35 +33,16 @@ function QueueRow({ row }: { row: OutboxRow }) {
 }
 
 /** The state of offline selling on this phone: connection, last sync, and the queue waiting to be sent. */
-export function SyncPage() {
-  const sync = useNotifier(SyncService.I);
-  const [rows, setRows] = useState<OutboxRow[]>([]);
-  const shown = useRef(true);
-
-  const _load = useCallback(async () => {
-    try {
-      const list = await LocalDb.outbox();
-      if (shown.current) setRows(list);
-    } catch (e) {
-      debugLog('antrean tidak terbaca:', e);
-    }
-  }, []);
+export function SyncPage({ deps }: { deps?: Partial<SyncPageDeps> } = {}) {
+  const state = useScreenState(() => new SyncPageState(deps));
+  const sync = useNotifier(state.deps.sync);
+  const rows = state.rows;
 
   useEffect(() => {
-    shown.current = true;
-    void _load();
-    return () => {
-      shown.current = false;
-    };
-  }, [_load]);
+    void state._load();
+  }, [state]);
 
-  const run = async (full: boolean) => {
-    const out = await SyncService.I.syncDetailed({ full });
-    await _load();
-    if (!shown.current) return;
-    const m = passMessage(out, full);
-    toast(m.text, { error: m.error });
-  };
+  const run = (full: boolean) => state._run(full);
 
   const last = sync.lastSync;
   return (

@@ -12,13 +12,21 @@ export interface Share {
   shareFile(req: ShareFileRequest): Promise<void>;
 }
 
+// C0 and C1 controls, and the marks and embeddings that reorder text: "laporan\u202Efdp.exe" would
+// otherwise show as "laporanexe.pdf".
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is removed
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /**
- * The last path segment of a name, without control or reserved characters, so a name from a server can
- * never point outside the file it names. Empty results become `fallback`.
+ * The last path segment of a name, without control, text-direction or reserved characters, so a name from a
+ * server can never point outside the file it names nor show as another. Empty results become `fallback`.
+ * Every file the app saves or shares is named through this one helper.
  */
 export function safeFileName(name: string, fallback = 'file'): string {
   const last = String(name).split(/[/\\]/).pop() ?? '';
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is removed
-  const clean = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '').replace(/^[\s.]+|[\s.]+$/g, '');
+  const clean = last
+    .replace(UNSHOWABLE, '')
+    .replace(/[<>:"|?*]/g, '')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
   return clean.slice(0, 200) || fallback;
 }

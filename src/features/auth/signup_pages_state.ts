@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 import { AuthApi, errorMessage } from '@/core/api';
 import { HumanCheck } from '@/core/human_check';
 import { debugLog } from '@/core/log';
+import { toast } from '@/core/nav/toast';
 import { ScreenState } from '@/core/screen_state';
 import type { RegisterResult } from './login_page_state';
 
@@ -43,12 +44,17 @@ export function validateSignup(v: SignupValues): FieldErrors {
   return out;
 }
 
-/** What the sign-up state needs of its page. */
-export interface SignupView {
+/** What the sign-up page calls; `close` is the page's own, filled in by the component. */
+export interface RegisterPageDeps {
   /** Closes the page with a result for the sign-in screen (or none). */
   close(result?: RegisterResult): void;
   toast(message: string): void;
 }
+
+const liveDeps: RegisterPageDeps = {
+  close: () => {},
+  toast: (message) => toast(message),
+};
 
 /**
  * The sign-up page's state: the form step, which registers after the captcha, and the code step, where a
@@ -76,13 +82,13 @@ export class RegisterPageState extends ScreenState implements SignupValues {
   /** Raised at every "Daftar", so the page can show the messages of fields not yet touched. */
   validations = 0;
 
+  readonly deps: RegisterPageDeps;
   private readonly _onSignedIn: () => void;
-  private readonly _view: SignupView;
 
-  constructor(onSignedIn: () => void, view: SignupView) {
+  constructor(onSignedIn: () => void, deps: Partial<RegisterPageDeps> = {}) {
     super();
     this._onSignedIn = onSignedIn;
-    this._view = view;
+    this.deps = { ...liveDeps, ...deps };
   }
 
   set(field: SignupField, value: string): void {
@@ -114,7 +120,7 @@ export class RegisterPageState extends ScreenState implements SignupValues {
     if (this.busy) return;
     if (this.companyId !== null) {
       // The account exists now; registering again would only be refused.
-      this._view.close([this.email.trim(), SignupTexts.signInNow]);
+      this.deps.close([this.email.trim(), SignupTexts.signInNow]);
       return;
     }
     this.verificationId = null;
@@ -153,7 +159,7 @@ export class RegisterPageState extends ScreenState implements SignupValues {
       // A code typed for an earlier registration is no good for this one.
       this.code = '';
       this.notify();
-      if (this._mounted && typeof reply.message === 'string') this._view.toast(reply.message);
+      if (this._mounted && typeof reply.message === 'string') this.deps.toast(reply.message);
     } catch (e) {
       if (this._mounted) this.error = errorMessage(e);
     } finally {
@@ -182,7 +188,7 @@ export class RegisterPageState extends ScreenState implements SignupValues {
       if (!this._mounted) return;
       debugLog('verifikasi gagal:', e);
       if (isAxiosError(e) && e.response?.status === 503) {
-        this._view.close([email, errorMessage(e)]);
+        this.deps.close([email, errorMessage(e)]);
         return;
       }
       this.error = errorMessage(e);

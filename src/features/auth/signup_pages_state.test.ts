@@ -4,7 +4,7 @@ import { AuthApi } from '@/core/api';
 import { HumanCheck } from '@/core/human_check';
 import { SessionStore } from '@/core/session_store';
 import { startTestServer, type TestServer } from '@/testing/server';
-import { RegisterPageState, SignupTexts, type SignupValues, validateSignup } from './signup_state';
+import { RegisterPageState, SignupTexts, type SignupValues, validateSignup } from './signup_pages_state';
 
 let h: TestServer;
 beforeAll(async () => {
