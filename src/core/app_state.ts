@@ -196,6 +196,7 @@ export class AppState extends Notifier {
     this.logoVersion = textOf(p.logoVersion, null);
     this.setupDone = p.setupDone !== false;
     this.businessType = textOf(p.businessType, null);
+    Biz.currentCode = this.businessType;
     this.typeLocked = p.typeLocked === true;
     this.features = featuresOf(p.features);
     this.settings = StoreSettings.fromJson(mapOf(p.settings, 'settings'));
@@ -300,7 +301,7 @@ export class AppState extends Notifier {
 
   /** The catalogue's entry for `businessType`; none while the catalogue does not know it. */
   get bizType(): BusinessType | null {
-    return Biz.of(this.businessType);
+    return Biz.current;
   }
 
   feature(key: string): boolean {

@@ -153,6 +153,13 @@ function typesOf(list: unknown[]): BusinessType[] {
 /** The business-type registry. */
 export const Biz = {
   types: builtInTypes(),
+  /** The open business's type code, handed over by the app state whenever it changes. */
+  currentCode: null as string | null,
+
+  /** The open business's entry in the catalogue; none while the catalogue does not know it. */
+  get current(): BusinessType | null {
+    return Biz.of(Biz.currentCode);
+  },
 
   /** Loads the catalogue (telling the server the business's own type), else the stored copy; never fails. */
   async load(current: string | null = null): Promise<void> {
