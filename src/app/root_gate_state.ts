@@ -85,7 +85,7 @@ export class RootGateState extends ScreenState {
     this.notify();
   }
 
-  /** The gate's first show: publish the three hooks, then boot without waiting. */
+  /** The gate's first show: take up other tabs' sign-outs, publish the three hooks, then boot without waiting. */
   start(): void {
     this.attach();
     // While this tab holds the store, the other tabs sign out through it.
@@ -237,7 +237,7 @@ export class RootGateState extends ScreenState {
     OfflineAuth.forgetStaged();
     await SessionStore.clearTokens();
     for (const key of ['session_cache', 'shift', 'outlet']) await SessionStore.write(key, null);
-    // A store this browser cannot open at all holds nothing that could be cleared.
+    // A store that cannot be opened at all cannot be cleared either; its files stay as they are.
     if (unreachable === null) await LocalDb.clearSynced();
     else debugLog('penyimpanan data di HP tidak terbuka, tidak dibersihkan:', unreachable);
     AppState.I.reset();
