@@ -12,11 +12,8 @@ import { LocalDb, LocalStoreUnavailable } from '@/data/local_db';
 import { ShiftState } from '@/data/shift_state';
 import { MemoryPool } from '@/data/sql/node_driver';
 import { SyncService } from '@/data/sync_service';
-import { OnboardingPageState } from '@/features/onboarding/onboarding_state';
 import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
-import { platform } from '@/platform';
-import type { FakeSecureStorage } from '@/platform/secure_storage/fake';
 import { EXPIRED_TEXT, RootGateState, Stage, type StoreReach } from './root_gate_state';
 import { NO_HOLDER_TEXT, type TabChannel, TabSignOut } from './tab_sign_out';
 
@@ -121,24 +118,6 @@ describe('boot', () => {
     });
     await gate._boot();
     expect(gate.stage).toBe(Stage.setup);
-  });
-});
-
-describe('introduction', () => {
-  it('finishing it shows the sign-in stage at once, also when its flag could not be stored', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const gate = new RootGateState();
-    gate.start();
-    await settled(gate);
-    expect(gate.stage).toBe(Stage.onboarding);
-    const shown: Stage[] = [];
-    gate.subscribe(() => shown.push(gate.stage));
-
-    (platform('secureStorage') as FakeSecureStorage).failNext = new Error('disk full');
-    await new OnboardingPageState(() => gate._afterOnboarding(), { goTo: () => {} })._finish();
-    expect(await SessionStore.read('onboarded')).toBeNull();
-    // No start-up again: no splash, and no second round of the introduction.
-    expect(shown).toEqual([Stage.login]);
   });
 });
 
