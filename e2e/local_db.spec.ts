@@ -40,9 +40,15 @@ test('a second tab is told the store is in use instead of getting an empty one',
 
   const second = await context.newPage();
   await open(second);
-  const refused = await second.evaluate((id) => window.localDb.use(id), BIZ);
-  expect(refused).toMatchObject({ failed: true, name: 'LocalStoreUnavailable', reason: 'locked' });
-  expect((refused as { userMessage: string }).userMessage).toContain('jendela atau tab lain');
+  // The first tab's worker answers at once, so the second tab is not kept waiting for the lock.
+  await expect
+    .poll(() => second.evaluate((id) => window.localDb.use(id), BIZ), { timeout: 2000 })
+    .toMatchObject({
+      failed: true,
+      name: 'LocalStoreUnavailable',
+      reason: 'locked',
+      userMessage: expect.stringContaining('jendela atau tab lain'),
+    });
 
   // Once the first tab is gone the store opens, with its rows.
   await first.close();

@@ -140,3 +140,31 @@ test('an account that signed out with the fingerprint on signs in with the finge
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(finger).toBeVisible();
 });
+
+test('on a page served on an IP address the fingerprint is not offered, and no passkey is tried', async ({
+  page,
+  baseURL,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: false,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  const byAddress = new URL(PAGE, baseURL);
+  byAddress.hostname = '127.0.0.1';
+  await page.goto(byAddress.href);
+
+  await signIn(page, 'stock@demo.id');
+  await expect(page.getByTestId('loaded')).toHaveText('online');
+  await page.getByRole('button', { name: 'Aktifkan sidik jari' }).click();
+  // Told that the phone cannot, rather than a prompt that ends in "Sidik jari tidak bisa dipakai sekarang.".
+  await expect(page.getByTestId('note')).toHaveText('Belum ada sidik jari di HP ini. Daftarkan dulu di Pengaturan HP.');
+  expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toEqual([]);
+});

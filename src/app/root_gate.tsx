@@ -25,7 +25,7 @@ export function RootGate({ state: given }: { state?: RootGateState } = {}) {
     case Stage.loading:
       return <SplashView message="Menyiapkan tillo…" />;
     case Stage.onboarding:
-      return <OnboardingPage onDone={() => void state._boot()} />;
+      return <OnboardingPage onDone={() => state._afterOnboarding()} />;
     case Stage.login:
       return <LoginPage onSignedIn={() => void state._afterLogin()} />;
     case Stage.setup:

@@ -1,19 +1,21 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthApi } from '@/core/api';
+import { AuthApi, errorMessage } from '@/core/api';
 import { AppLock } from '@/core/app_lock';
 import { AppState } from '@/core/app_state';
 import { Businesses } from '@/core/business_state';
+import { Toasts } from '@/core/nav/toast';
 import { OfflineAuth } from '@/core/offline_auth';
 import { QuickLogin } from '@/core/quick_login';
 import { SessionStore } from '@/core/session_store';
-import { LocalDb } from '@/data/local_db';
+import { LocalDb, LocalStoreUnavailable } from '@/data/local_db';
 import { ShiftState } from '@/data/shift_state';
 import { MemoryPool } from '@/data/sql/node_driver';
 import { SyncService } from '@/data/sync_service';
 import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
-import { RootGateState, Stage } from './root_gate_state';
+import { EXPIRED_TEXT, RootGateState, Stage, type StoreReach } from './root_gate_state';
+import { NO_HOLDER_TEXT, type TabChannel, TabSignOut } from './tab_sign_out';
 
 const token = (companyId: string) =>
   `h.${Buffer.from(JSON.stringify({ company_id: companyId })).toString('base64url')}.s`;
@@ -237,5 +239,144 @@ describe('business switch', () => {
     expect(log).toContain('sync.release:false');
     expect(vi.mocked(SyncService.I.start).mock.calls.length).toBe(started + 1);
     expect(gate.stage).toBe(Stage.ready);
+  });
+});
+
+/** BroadcastChannel between stand-in tabs: a message reaches every other open channel, later, as a copy. */
+class ChannelHub {
+  private readonly open = new Set<TabChannel>();
+
+  channel = (): TabChannel => {
+    const hub = this.open;
+    const ch: TabChannel = {
+      onmessage: null,
+      postMessage(m) {
+        if (!hub.has(ch)) throw new Error('channel is closed');
+        for (const other of hub) {
+          if (other !== ch) setTimeout(() => hub.has(other) && other.onmessage?.({ data: structuredClone(m) }), 0);
+        }
+      },
+      close() {
+        hub.delete(ch);
+      },
+    };
+    hub.add(ch);
+    return ch;
+  };
+
+  get size(): number {
+    return this.open.size;
+  }
+}
+
+describe('sign-out from a tab that does not hold the store', () => {
+  const LOCKED = new LocalStoreUnavailable('locked', 'pool lock is held');
+
+  function tab(open: () => TabChannel | null, store: 'here' | 'elsewhere'): RootGateState {
+    const reach: StoreReach = {
+      reach: async () => (store === 'here' ? null : 'locked'),
+      holds: async () => store === 'here',
+    };
+    return new RootGateState({ store: reach, tabs: new TabSignOut({ open, answerMs: 80 }) });
+  }
+
+  /** A tab whose store was refused at start-up, as a second tab's is. */
+  async function secondTab(open: () => TabChannel | null): Promise<RootGateState> {
+    vi.spyOn(LocalDb, 'use').mockRejectedValueOnce(LOCKED);
+    const gate = tab(open, 'elsewhere');
+    gate.start();
+    await settled(gate);
+    expect([gate.stage, gate.error]).toEqual([Stage.error, LOCKED.userMessage]);
+    return gate;
+  }
+
+  beforeEach(async () => {
+    await signedIn('biz-a');
+    Toasts.I.hide();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('the tab holding the store signs out, then the asking tab shows the sign-in stage', async () => {
+    const hub = new ChannelHub();
+    const first = tab(hub.channel, 'here');
+    // Shown, gone and shown again, as under StrictMode.
+    first.start();
+    first.dispose();
+    first.start();
+    await settled(first);
+    expect(first.stage).toBe(Stage.ready);
+    await LocalDb.setMeta('since', '42');
+    const second = await secondTab(hub.channel);
+    const clearTokens = vi.spyOn(SessionStore, 'clearTokens');
+    const clearSynced = vi.spyOn(LocalDb, 'clearSynced');
+
+    await second._logout({ expired: true });
+
+    expect([first.stage, second.stage]).toEqual([Stage.login, Stage.login]);
+    // The whole sequence ran once, in the tab with the store: tokens and synced rows both gone.
+    expect([clearTokens.mock.calls.length, clearSynced.mock.calls.length]).toEqual([1, 1]);
+    expect(await SessionStore.accessToken()).toBeNull();
+    expect(await LocalDb.meta('since')).toBeNull();
+    expect(Toasts.I.current?.message).toBe(EXPIRED_TEXT);
+    // Only the two serving channels are left open.
+    expect(hub.size).toBe(2);
+  });
+
+  async function shown(gate: RootGateState): Promise<RootGateState> {
+    gate.start();
+    await settled(gate);
+    return gate;
+  }
+
+  const others: [string, ((hub: ChannelHub) => Promise<unknown>) | null][] = [
+    ['no other tab holds the store', (hub) => shown(tab(hub.channel, 'elsewhere'))],
+    ['the tab with the store was closed', async (hub) => (await shown(tab(hub.channel, 'here'))).dispose()],
+    ['the browser has no BroadcastChannel', null],
+  ];
+
+  it.each(others)('when %s, says why and changes nothing', async (_, open) => {
+    const hub = new ChannelHub();
+    await open?.(hub);
+    const second = await secondTab(open ? hub.channel : () => null);
+    const clearTokens = vi.spyOn(SessionStore, 'clearTokens');
+
+    await second._logout();
+
+    expect([second.stage, second.error]).toEqual([Stage.error, LOCKED.userMessage]);
+    expect(Toasts.I.current).toMatchObject({ message: NO_HOLDER_TEXT, error: true });
+    expect(clearTokens).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+    expect(await SessionStore.accessToken()).toBe(token('biz-a'));
+  });
+
+  it("shows the holding tab's failure and leaves the asking tab as it was", async () => {
+    const hub = new ChannelHub();
+    const first = tab(hub.channel, 'here');
+    first.start();
+    await settled(first);
+    const second = await secondTab(hub.channel);
+    const failure = new Error('disk full');
+    vi.spyOn(Businesses, 'clearState').mockRejectedValueOnce(failure);
+
+    await second._logout();
+
+    expect(second.stage).toBe(Stage.error);
+    expect(Toasts.I.current).toMatchObject({ message: errorMessage(failure), error: true });
+  });
+
+  it('a store this browser cannot open at all does not stop the sign-out', async () => {
+    const gate = new RootGateState({
+      store: { reach: async () => 'unsupported', holds: async () => false },
+      tabs: new TabSignOut({ open: () => null }),
+    });
+    gate.start();
+    await settled(gate);
+    const clearSynced = vi.spyOn(LocalDb, 'clearSynced');
+
+    await gate._logout();
+
+    expect(gate.stage).toBe(Stage.login);
+    expect(await SessionStore.accessToken()).toBeNull();
+    expect(clearSynced).not.toHaveBeenCalled();
   });
 });

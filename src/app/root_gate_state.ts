@@ -4,18 +4,19 @@ import { AppState, Roles } from '@/core/app_state';
 import { Businesses } from '@/core/business_state';
 import { debugLog } from '@/core/log';
 import { Nav, toast } from '@/core/nav';
-import { Notifier } from '@/core/notifier';
 import { OfflineAuth } from '@/core/offline_auth';
 import { QuickLogin } from '@/core/quick_login';
+import { ScreenState } from '@/core/screen_state';
 import { SessionStore } from '@/core/session_store';
 import { confirm } from '@/core/ui/dialogs';
-import { LocalDb, requestPersistentStorage } from '@/data/local_db';
+import { LocalDb, type LocalStoreUnavailable, requestPersistentStorage, UnavailableReason } from '@/data/local_db';
 import { ShiftState } from '@/data/shift_state';
 import { SyncService } from '@/data/sync_service';
 import { BusinessSwitch } from '@/features/business/open_business';
 import { onboardingSeen } from '@/features/onboarding/onboarding_state';
 import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
+import { TabSignOut } from './tab_sign_out';
 
 export const Stage = {
   loading: 'loading',
@@ -30,22 +31,46 @@ export type Stage = (typeof Stage)[keyof typeof Stage];
 
 export const EXPIRED_TEXT = 'Sesi berakhir. Silakan masuk lagi.';
 
+/** Where this tab's local store is; tests put stand-ins in. */
+export interface StoreReach {
+  /** Null when this tab can reach its store, else why not (`locked`: another tab holds it). */
+  reach(): Promise<LocalStoreUnavailable['reason'] | null>;
+  /** Whether this tab has opened the store and holds it now. */
+  holds(): Promise<boolean>;
+}
+
+const localStore: StoreReach = {
+  reach: () => LocalDb.reach(),
+  holds: async () => LocalDb.company !== null && (await LocalDb.reach()) === null,
+};
+
+export interface RootGateDeps {
+  store?: StoreReach;
+  tabs?: TabSignOut;
+}
+
 /**
  * What the root page shows, and the sequences that change who is signed in or which business is open.
  * Their step order is relied on elsewhere (what survives, which business's database gets the cart).
  */
-export class RootGateState extends Notifier {
+export class RootGateState extends ScreenState {
   /** Set by a fresh sign-in so that fingerprint sign-in is offered once. */
   static _justLoggedIn = false;
 
   _stage: Stage = Stage.loading;
   _error: string | null = null;
-  /** False once the gate is no longer shown; every step after a wait checks it. */
-  mounted = true;
 
   // A later boot supersedes an earlier one still waiting on the network.
   private _bootRun = 0;
   private _loggingOut: Promise<void> | null = null;
+  private readonly _store: StoreReach;
+  private readonly _tabs: TabSignOut;
+
+  constructor({ store = localStore, tabs = new TabSignOut() }: RootGateDeps = {}) {
+    super();
+    this._store = store;
+    this._tabs = tabs;
+  }
 
   get stage(): Stage {
     return this._stage;
@@ -60,9 +85,15 @@ export class RootGateState extends Notifier {
     this.notify();
   }
 
-  /** The gate's first show: publish the three hooks, then boot without waiting. */
+  /** The gate's first show: take up other tabs' sign-outs, publish the three hooks, then boot without waiting. */
   start(): void {
-    this.mounted = true;
+    this.attach();
+    // While this tab holds the store, the other tabs sign out through it.
+    this._tabs.serve(
+      this.signal,
+      () => this._store.holds(),
+      (expired) => this._logout({ expired }),
+    );
     Api.onSessionExpired = () => {
       if (this.mounted) void this._logout({ expired: true });
     };
@@ -73,8 +104,11 @@ export class RootGateState extends Notifier {
     void this._boot();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  /** The introduction is done: the sign-in stage, whether or not its flag could be stored. */
+  _afterOnboarding(): void {
+    if (!this.mounted || this._stage !== Stage.onboarding) return;
+    this._bootRun++;
+    this._set(Stage.login);
   }
 
   async _boot(): Promise<void> {
@@ -187,6 +221,9 @@ export class RootGateState extends Notifier {
   }
 
   private async _runLogout(expired: boolean): Promise<void> {
+    // Decided before anything is cleared, so that a sign-out is never half done.
+    const unreachable = await this._store.reach();
+    if (unreachable === UnavailableReason.locked) return this._logoutElsewhere(expired);
     SyncService.I.stop();
     if (AppLock.I.enabled) {
       try {
@@ -200,11 +237,34 @@ export class RootGateState extends Notifier {
     OfflineAuth.forgetStaged();
     await SessionStore.clearTokens();
     for (const key of ['session_cache', 'shift', 'outlet']) await SessionStore.write(key, null);
-    await LocalDb.clearSynced();
+    // A store that cannot be opened at all cannot be cleared either; its files stay as they are.
+    if (unreachable === null) await LocalDb.clearSynced();
+    else debugLog('penyimpanan data di HP tidak terbuka, tidak dibersihkan:', unreachable);
     AppState.I.reset();
     await ShiftState.I.clear();
     Cart.I.clear();
     HeldOrders.I.reset();
+    this._showSignedOut(expired);
+  }
+
+  /** Sign-out from a tab without the store: the tab that holds it signs out, else nothing changes. */
+  private async _logoutElsewhere(expired: boolean): Promise<void> {
+    const refused = await this._tabs.ask(expired);
+    if (refused !== null) {
+      if (this.mounted) toast(refused, { error: true });
+      return;
+    }
+    // The stored session is gone; what this tab kept in memory goes too.
+    SyncService.I.stop();
+    OfflineAuth.forgetStaged();
+    AppState.I.reset();
+    ShiftState.I.forget();
+    Cart.I.clear();
+    HeldOrders.I.reset();
+    this._showSignedOut(expired);
+  }
+
+  private _showSignedOut(expired: boolean): void {
     if (!this.mounted) return;
     this._bootRun++;
     Nav.I.popToRoot();

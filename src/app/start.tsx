@@ -8,8 +8,10 @@ import { NavHost } from '@/core/nav';
 import { useNotifier } from '@/core/notifier';
 import { OfflineAuth } from '@/core/offline_auth';
 import { LockScreen } from '@/features/auth/lock_screen';
+import { NotSecureView } from '@/features/splash/splash_view';
 import { installBrowserPlatform } from '@/platform/browser';
 import { RootGate } from './root_gate';
+import { isSecurePage } from './secure_page';
 
 /** The page stack with the lock screen laid over it; nothing behind the lock can be reached. */
 function VariZavavApp() {
@@ -28,6 +30,11 @@ function VariZavavApp() {
 
 /** The start-up sequence; the order is relied on (the lock is attached before anything can background the app). */
 export async function start(): Promise<void> {
+  // Web Crypto, the keys kept in IndexedDB and OPFS exist only on https or localhost: say so before any is used.
+  if (!isSecurePage()) {
+    showNotSecure();
+    return;
+  }
   installBrowserPlatform();
   AppLock.I.attach();
   AppState.onOnlineSession = (json) => OfflineAuth.onOnlineSession(json);
@@ -40,6 +47,17 @@ export async function start(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <VariZavavApp />
+    </StrictMode>,
+  );
+}
+
+function showNotSecure(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  document.title = 'VariZavav';
+  createRoot(root).render(
+    <StrictMode>
+      <NotSecureView />
     </StrictMode>,
   );
 }

@@ -3,7 +3,7 @@ import { SessionStore } from '@/core/session_store';
 import { Outbox, type OutboxKind, type OutboxRow } from './outbox';
 import { productIndex, trackProductChanges } from './product_index';
 import { isSafeDbFileName, type SqlDb, type SqlExec, type SqlPool, type SqlRow, type SqlValue } from './sql/driver';
-import { LocalStoreError } from './sql/errors';
+import { LocalStoreError, LocalStoreUnavailable } from './sql/errors';
 import { browserPool } from './sql/worker_client';
 
 export { UnavailableReason } from './sql/driver';
@@ -558,6 +558,21 @@ export class LocalDb {
       await next;
     } finally {
       if (old) await closeQuietly(old);
+    }
+  }
+
+  /**
+   * Whether this page can reach its store: null when it can, else why not (`locked` while another window
+   * or tab holds it). A file that failed to open is tried again first: that window may have closed since.
+   */
+  static async reach(): Promise<LocalStoreUnavailable['reason'] | null> {
+    const company = LocalDb._company;
+    if (LocalDb._failed && company !== null) await LocalDb.use(company).catch(() => undefined);
+    try {
+      await LocalDb.db;
+      return null;
+    } catch (e) {
+      return e instanceof LocalStoreUnavailable ? e.reason : 'failed';
     }
   }
 

@@ -7,7 +7,11 @@ import type { WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
 
 const POOL_LOCK = 'varizavav-db-pool';
 const POOL_DIR = '.varizavav-db';
-// A reloading page's old worker lets go of the lock within moments; another window keeps it.
+// The worker holding the pool answers here, so that another window hears at once that the store is in use.
+const HOLDER_CHANNEL = 'varizavav-db-holder';
+const WHO_HOLDS = 'who-holds';
+const HELD = 'held';
+// A reloading page's old worker lets go of the lock within moments, and being torn down it answers nobody.
 const LOCK_WAIT_MS = 4000;
 
 class Unavailable extends Error {
@@ -32,22 +36,74 @@ function hasOpfs(): boolean {
   return !!g.FileSystemFileHandle?.prototype.createSyncAccessHandle && !!navigator.storage?.getDirectory;
 }
 
+function holderChannel(): BroadcastChannel | null {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(HOLDER_CHANNEL) : null;
+}
+
+/** From the moment the lock is ours: tell every newcomer that the store is taken. */
+function answerNewcomers(): void {
+  const channel = holderChannel();
+  if (!channel) return;
+  channel.onmessage = (ev: MessageEvent) => {
+    if (ev.data === WHO_HOLDS) channel.postMessage(HELD);
+  };
+}
+
+/**
+ * The pool's lock, taken at once when free. When it is not, a live holder says so over the channel and the
+ * answer is "locked" at once; without an answer the holder is a page going away, whose lock is waited for.
+ */
 function takeLock(): Promise<void> {
   if (lockHeld) return Promise.resolve();
-  if (!navigator.locks) return Promise.reject(new Unavailable('unsupported', 'no Web Locks'));
+  const locks = navigator.locks;
+  if (!locks) return Promise.reject(new Unavailable('unsupported', 'no Web Locks'));
   return new Promise<void>((resolve, reject) => {
-    navigator.locks
-      .request(POOL_LOCK, { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        lockHeld = true;
-        resolve();
-        // Held until the worker ends.
-        return new Promise<never>(() => {});
-      })
-      .catch((e: unknown) => {
+    let settled = false;
+    let stopWaiting = () => {};
+    const hold = (): Promise<never> => {
+      settled = true;
+      stopWaiting();
+      lockHeld = true;
+      answerNewcomers();
+      resolve();
+      // Held until the worker ends.
+      return new Promise<never>(() => {});
+    };
+    const refuse = (e: Unavailable) => {
+      if (settled) return;
+      settled = true;
+      stopWaiting();
+      reject(e);
+    };
+    const wait = () => {
+      const stop = new AbortController();
+      const channel = holderChannel();
+      const timer = setTimeout(() => stop.abort(), LOCK_WAIT_MS);
+      stopWaiting = () => {
+        clearTimeout(timer);
+        channel?.close();
+      };
+      if (channel) {
+        channel.onmessage = (ev: MessageEvent) => {
+          if (ev.data !== HELD) return;
+          refuse(new Unavailable('locked', 'pool lock is held by a live window'));
+          stop.abort();
+        };
+        channel.postMessage(WHO_HOLDS);
+      }
+      locks.request(POOL_LOCK, { mode: 'exclusive', signal: stop.signal }, hold).catch((e: unknown) => {
         const name = (e as { name?: string })?.name;
-        if (name === 'TimeoutError' || name === 'AbortError') reject(new Unavailable('locked', 'pool lock is held'));
-        else reject(new Unavailable('failed', String(e)));
+        if (name === 'TimeoutError' || name === 'AbortError') refuse(new Unavailable('locked', 'pool lock is held'));
+        else refuse(new Unavailable('failed', String(e)));
       });
+    };
+    locks
+      .request(POOL_LOCK, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        wait();
+        return null;
+      })
+      .catch((e: unknown) => refuse(new Unavailable('failed', String(e))));
   });
 }
 

@@ -20,6 +20,23 @@ export function SplashView({ message }: { message: string }) {
   );
 }
 
+export const NOT_SECURE_TEXT = 'Buka aplikasi lewat https atau localhost.';
+
+/** The one page of a page that is not a secure context (plain http on a network address): how to open it. */
+export function NotSecureView() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.splash}>
+      {failed ? (
+        <MonitorSmartphone className={styles.icon} size={96} aria-hidden="true" />
+      ) : (
+        <img className={styles.logo} src={BrandAssets.fullWhite} alt="VariZavav" onError={() => setFailed(true)} />
+      )}
+      <p className={styles.notice}>{NOT_SECURE_TEXT}</p>
+    </div>
+  );
+}
+
 /** What the gate shows when the session could not be loaded. */
 export function LoadErrorView({
   error,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStorage } from '../secure_storage/fake';
-import { BrowserBiometrics, conditionOf, type WebAuthnEnv } from './browser';
+import { BrowserBiometrics, conditionOf, isIpAddress, type WebAuthnEnv } from './browser';
 
 const PROMPT = {
   reason: 'Masuk',
@@ -30,9 +30,11 @@ interface Stand {
   credentials?: boolean;
   available?: boolean;
   get?: () => Promise<Credential | null>;
+  hostname?: string;
+  secure?: boolean;
 }
 
-function env({ credentials = true, available = true, get }: Stand = {}) {
+function env({ credentials = true, available = true, get, hostname, secure }: Stand = {}) {
   const storage = new FakeSecureStorage();
   const created: CredentialCreationOptions[] = [];
   const asked: CredentialRequestOptions[] = [];
@@ -51,6 +53,8 @@ function env({ credentials = true, available = true, get }: Stand = {}) {
       : undefined,
     platformAuthenticatorAvailable: async () => available,
     storage: () => storage,
+    hostname,
+    secure,
   };
   return { e, storage, created, asked };
 }
@@ -79,6 +83,38 @@ describe('BrowserBiometrics', () => {
     const none = new BrowserBiometrics(env({ available: false }).e);
     expect(await none.status()).toBe('notEnrolled');
     expect(await none.authenticate(PROMPT)).toEqual({ kind: 'error', condition: 'notEnrolled' });
+  });
+
+  it.each([
+    ['localhost', true, 'ready'],
+    ['kasir.tokoku.id', true, 'ready'],
+    ['127.0.0.1', true, 'noHardware'],
+    ['192.168.1.20', true, 'noHardware'],
+    ['[::1]', true, 'noHardware'],
+    ['[fe80::1%eth0]', true, 'noHardware'],
+    ['kasir.tokoku.id', false, 'noHardware'],
+  ] as const)(
+    'on host %s (secure: %s) reports %s, and no prompt is shown where it cannot work',
+    async (hostname, secure, status) => {
+      const { e, created, asked } = env({ hostname, secure });
+      const bio = new BrowserBiometrics(e);
+      expect(await bio.status()).toBe(status);
+      if (status === 'ready') return;
+      expect(await bio.enroll(PROMPT)).toEqual({ kind: 'error', condition: 'noHardware' });
+      expect(await bio.authenticate(PROMPT)).toEqual({ kind: 'error', condition: 'noHardware' });
+      expect([created.length, asked.length]).toEqual([0, 0]);
+    },
+  );
+
+  it.each([
+    ['10.0.0.1', true],
+    ['::ffff:10.0.0.1', true],
+    ['localhost', false],
+    ['cafe', false],
+    ['face.b00c', false],
+    ['1.2.3.4.nip.io', false],
+  ])('%s is an IP address: %s', (hostname, ip) => {
+    expect(isIpAddress(hostname)).toBe(ip);
   });
 
   it('makes a platform credential with user verification required, keeps its id and asserts it later', async () => {

@@ -15,15 +15,29 @@ export interface WebAuthnEnv {
   platformAuthenticatorAvailable?: () => Promise<boolean>;
   storage?: () => SecureStorage;
   now?: () => number;
+  /** The page's host name (`location.hostname`): a passkey needs a domain as its site, never an address. */
+  hostname?: string;
+  /** `isSecureContext` of the page; WebAuthn exists only in a secure one. */
+  secure?: boolean;
 }
 
 function browserEnv(): WebAuthnEnv {
-  const pkc = (globalThis as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+  const g = globalThis as { PublicKeyCredential?: typeof PublicKeyCredential; isSecureContext?: boolean };
+  const pkc = g.PublicKeyCredential;
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   return {
     credentials: pkc && nav?.credentials ? nav.credentials : undefined,
     platformAuthenticatorAvailable: pkc?.isUserVerifyingPlatformAuthenticatorAvailable?.bind(pkc),
+    hostname: (globalThis as { location?: Location }).location?.hostname,
+    secure: g.isSecureContext,
   };
+}
+
+/** An IPv4 address ("127.0.0.1") or an IPv6 one ("[::1]", as `location.hostname` gives it). */
+export function isIpAddress(hostname: string): boolean {
+  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname)) return true;
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  return bare.includes(':') && /^[0-9a-f:.]+(%.+)?$/i.test(bare);
 }
 
 /**
@@ -94,8 +108,11 @@ export class BrowserBiometrics implements Biometrics {
   }
 
   async status(): Promise<BiometricStatus> {
+    const { credentials, hostname, secure } = this._env;
     const available = this._env.platformAuthenticatorAvailable;
-    if (!this._env.credentials || !available) return 'noHardware';
+    if (!credentials || !available) return 'noHardware';
+    // The browser would refuse the credential anyway, after the person was already asked.
+    if (secure === false || (hostname !== undefined && isIpAddress(hostname))) return 'noHardware';
     return (await available()) ? 'ready' : 'notEnrolled';
   }
 
