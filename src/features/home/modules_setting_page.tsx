@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Api, errorMessage } from '@/core/api';
+import { Api, errorMessage, pathSegment } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { isMap, type JsonMap, listOf, mapsIn, textOf } from '@/core/lenient';
 import { AppModule } from '@/core/modules';
@@ -99,7 +99,7 @@ export class ModulesSettingPageState extends Notifier {
     try {
       let message: string;
       try {
-        const reply = await this._deps.put(`/api/tillo/modules/${encodeURIComponent(code)}`, { on });
+        const reply = await this._deps.put(`/api/tillo/modules/${pathSegment(code)}`, { on });
         this.modules = modulesOf(reply);
         message = isMap(reply) ? textOf(reply.message, '') : '';
       } catch (e) {
