@@ -1,6 +1,9 @@
 // The local database over 50,000 products: applying a full pull against a bare bulk insert of the same
-// rows, and the catalogue search and barcode look-up times. Node's in-memory driver.
-import { CREATE_SCHEMA, LocalDb } from '../src/data/local_db';
+// rows, the search copy's build after a pull, and the catalogue search and barcode look-up times. Node's
+// in-memory driver.
+import { LocalDb } from '../src/data/local_db';
+import { CREATE_SCHEMA, PRODUCT_COLUMN_NAMES, PRODUCT_FLAGS } from '../src/data/local_schema';
+import { IndexBuild } from '../src/data/product_index';
 import type { SqlParams, SqlValue } from '../src/data/sql/driver';
 import { MemoryPool } from '../src/data/sql/node_driver';
 import { setPlatform } from '../src/platform';
@@ -10,6 +13,7 @@ import { type Bench, type BenchRow, median, ms, percentile, timed } from './benc
 const PRODUCTS = 50_000;
 const ROUNDS = 3;
 const SEARCHES = 600;
+const SQL_SEARCHES = 120;
 const LOOKUPS = 2000;
 
 function rng(seed: number): () => number {
@@ -79,23 +83,10 @@ async function bareInsert(pool: MemoryPool, pull: Pull): Promise<number> {
   const took = await timed(() =>
     db.transaction(async (tx) => {
       await tx.execMany(
-        'INSERT INTO products (product_id, sku, name, category_id, unit, sell_price, avg_cost, track_stock, ' +
-          'min_stock, is_active, options, speed_prices) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO products (${PRODUCT_COLUMN_NAMES.join(', ')}) ` +
+          `VALUES (${PRODUCT_COLUMN_NAMES.map(() => '?').join(', ')})`,
         pull.products.map(
-          (p): SqlParams => [
-            p.product_id,
-            p.sku,
-            p.name,
-            p.category_id,
-            p.unit,
-            p.sell_price,
-            p.avg_cost,
-            p.track_stock ? 1 : 0,
-            p.min_stock,
-            p.is_active ? 1 : 0,
-            v(p.options),
-            v(p.speed_prices),
-          ],
+          (p): SqlParams => PRODUCT_COLUMN_NAMES.map((c) => (PRODUCT_FLAGS.has(c) ? (p[c] === true ? 1 : 0) : v(p[c]))),
         ),
       );
       await tx.execMany(
@@ -123,6 +114,40 @@ async function applyPullInto(pool: MemoryPool, pull: Pull): Promise<number> {
   await LocalDb.use('bench');
   await LocalDb.db;
   return timed(() => LocalDb.applyPull(pull));
+}
+
+/**
+ * Times the search copy's build after a pull, and its longest page: the work done between two pauses,
+ * which in the browser is what a keystroke may have to wait for.
+ */
+async function timedBuild(run: () => Promise<void>): Promise<{ total: number; longest: number }> {
+  const original = IndexBuild.pause;
+  let longest = 0;
+  let since = performance.now();
+  IndexBuild.pause = async () => {
+    longest = Math.max(longest, performance.now() - since);
+    await original();
+    since = performance.now();
+  };
+  try {
+    const total = await timed(run);
+    return { total, longest: Math.max(longest, performance.now() - since) };
+  } finally {
+    IndexBuild.pause = original;
+  }
+}
+
+/** Holds the search copy's build while `fn` runs, so that every search in it is answered by SQLite. */
+async function withoutCopy<T>(fn: () => Promise<T>): Promise<T> {
+  const original = IndexBuild.pause;
+  const waiting: (() => void)[] = [];
+  IndexBuild.pause = () => new Promise((resolve) => waiting.push(resolve));
+  try {
+    return await fn();
+  } finally {
+    IndexBuild.pause = original;
+    for (const resume of waiting) resume();
+  }
 }
 
 async function sample(n: number, make: (i: number) => () => Promise<unknown>): Promise<number[]> {
@@ -163,8 +188,9 @@ export const localDbBench: Bench = {
     const reapplyMs = median(reapply);
     const ratio = applyMs / bareMs;
 
-    // The first search after a pull builds the search copy of the catalogue.
+    // The pull has started the search copy's build; the first search does not wait for it.
     const firstSearch = await timed(() => LocalDb.searchProducts('kopi'));
+    const build = await timedBuild(() => LocalDb.searchCopyReady());
     const partial = {
       products: pull.products.slice(0, 500).map((p) => ({ ...p, sell_price: p.sell_price + 100 })),
       barcodes: pull.barcodes.slice(0, 1000),
@@ -176,6 +202,14 @@ export const localDbBench: Bench = {
       await timed(() => LocalDb.applyPull(partial)),
     ]);
     await LocalDb.searchProducts('');
+
+    // Opening the filled store again, with the sweep of rows stored without their key.
+    await LocalDb.setPool(pool);
+    const openMs = await timed(async () => {
+      await LocalDb.use('bench');
+      await LocalDb.db;
+    });
+    await LocalDb.searchCopyReady();
 
     // Searches and look-ups over the last applied store.
     const r = rng(7);
@@ -219,6 +253,14 @@ export const localDbBench: Bench = {
       const code = codes(i);
       return () => LocalDb.lookupBarcode(code, 'o1', 'w1');
     });
+    const fromSql = await withoutCopy(async () => {
+      await LocalDb.applyPull({ products: pull.products.slice(0, 1) });
+      return sample(SQL_SEARCHES, (i) => {
+        const q = searchKinds[i % searchKinds.length][1]();
+        return () => LocalDb.searchProducts(q, null, 'w1');
+      });
+    });
+    await LocalDb.searchCopyReady();
     const worstKind = [...byKind].map(([k, xs]) => [k, percentile(xs, 95)] as const).sort((a, b) => b[1] - a[1])[0];
 
     const p95 = percentile(searches, 95);
@@ -235,7 +277,19 @@ export const localDbBench: Bench = {
       },
       { bench: 'pull', measure: 'applyPull full, over a filled store', value: ms(reapplyMs) },
       { bench: 'pull', measure: 'applyPull partial (500 products), over a filled store', value: ms(partialMs) },
-      { bench: 'search', measure: 'first searchProducts after a pull (builds its copy)', value: ms(firstSearch) },
+      { bench: 'pull', measure: 'open the filled store (keyless-row sweep included)', value: ms(openMs) },
+      {
+        bench: 'search',
+        measure: 'first searchProducts after a pull (SQLite, copy not ready)',
+        value: ms(firstSearch),
+      },
+      { bench: 'search', measure: 'search copy built after a full pull, in pages', value: ms(build.total) },
+      { bench: 'search', measure: 'longest page of that build', value: ms(build.longest) },
+      {
+        bench: 'search',
+        measure: 'searchProducts p95 from SQLite, copy not ready',
+        value: ms(percentile(fromSql, 95)),
+      },
       { bench: 'search', measure: `searchProducts p50 (${n})`, value: ms(percentile(searches, 50)) },
       { bench: 'search', measure: 'searchProducts p95', value: ms(p95), target: '< 4 ms', ok: p95 < 4 },
       { bench: 'search', measure: `searchProducts p95, slowest kind (${worstKind[0]})`, value: ms(worstKind[1]) },

@@ -12,7 +12,9 @@ import {
   changesStock,
   errorMessage,
   isNetworkError,
+  isPathSegment,
   Membership,
+  pathSegment,
   productImageUrl,
   StateError,
   StockEvents,
@@ -475,6 +477,28 @@ describe('configuration', () => {
     AppConfig.setApiBaseUrl('https://pos.example.id//');
     expect(productImageUrl('a/../b c?x')).toBe('https://pos.example.id/api/tillo/products/a%2F..%2Fb%20c%3Fx/image');
     expect(productImageUrl(42)).toBe('https://pos.example.id/api/tillo/products/42/image');
+  });
+
+  it.each([
+    ['..a', '..a'],
+    ['%2e', '%252e'],
+    ['a/..', 'a%2F..'],
+    [7, '7'],
+  ])('sends the id %j as the one segment %j', (id, want) => {
+    expect([isPathSegment(id), pathSegment(id)]).toEqual([true, want]);
+  });
+
+  // URL parsing resolves "." and ".." (encoded or not) against the path: "/products/.." is "/products".
+  it.each(['', '.', '..', null, undefined, Number.NaN, { id: 1 }, 'a\uD800'])(
+    'refuses %j before any address is built',
+    (id) => {
+      expect(isPathSegment(id)).toBe(false);
+      expect(() => pathSegment(id)).toThrow(TypeError);
+    },
+  );
+
+  it('builds no image address for an id that cannot be one segment', () => {
+    expect(() => productImageUrl('..')).toThrow(TypeError);
   });
 
   it('removes the legacy base-address key and ignores a storage failure', async () => {

@@ -367,7 +367,35 @@ export function authHeaders(): Record<string, string> {
   return Api.lastToken !== null ? { Authorization: `Bearer ${Api.lastToken}` } : {};
 }
 
+/** An id's encoded path segment, or null when no encoding can keep it one segment. */
+function encodedSegment(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? encodeURIComponent(String(id)) : null;
+  // URL parsing resolves "." and ".." (and their "%2E" forms) against the path, and drops an empty segment.
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') return null;
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    // Text with a lone surrogate has no UTF-8 form.
+    return null;
+  }
+}
+
+/** Whether an id (text or a finite number) can be sent as one segment of a request path. */
+export function isPathSegment(id: unknown): boolean {
+  return encodedSegment(id) !== null;
+}
+
+/**
+ * An id as one encoded path segment: a "/", "?" or "#" in it can never reach another route. An id that
+ * cannot be one segment ("", ".", "..") is refused before any request is built.
+ */
+export function pathSegment(id: unknown): string {
+  const segment = encodedSegment(id);
+  if (segment === null) throw new TypeError('an id that cannot be one path segment ("", "." or "..")');
+  return segment;
+}
+
 /** The server address of a product's image; the id is one encoded path segment. */
 export function productImageUrl(productId: string | number): string {
-  return `${AppConfig._apiBaseUrl}/api/tillo/products/${encodeURIComponent(String(productId))}/image`;
+  return `${AppConfig._apiBaseUrl}/api/tillo/products/${pathSegment(productId)}/image`;
 }

@@ -4,7 +4,10 @@ export function roundHalfAway(n: number): number {
   return r === 0 ? 0 : r;
 }
 
-/** Lenient number: numbers as they are, numeric texts parsed with "." as the decimal point, else 0. */
+/**
+ * Lenient number: finite numbers as they are, numeric texts parsed with "." as the decimal point, else 0
+ * (Infinity, and a text such as "1e400" that parses to it, included).
+ */
 export function toNum(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string' && typeof value !== 'bigint') return 0;

@@ -1,6 +1,7 @@
 /**
  * Lenient readers for server JSON: absent or null takes the default, texts are taken in their text form,
- * and a present value of the wrong container kind throws a TypeError that fails the caller's parse.
+ * and a present value of the wrong container kind throws a TypeError that fails the caller's parse. A
+ * number that is not finite (JSON's 1e400 parses as Infinity) is as unreadable as an unreadable text.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -9,11 +10,12 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The value's text form: texts unchanged, other values printed; absent or null gives `def`. */
+/** The value's text form: texts unchanged, other values printed; absent, null or not finite gives `def`. */
 export function textOf(v: unknown, def: string): string;
 export function textOf(v: unknown, def: null): string | null;
 export function textOf(v: unknown, def: string | null): string | null {
   if (v === undefined || v === null) return def;
+  if (typeof v === 'number' && !Number.isFinite(v)) return def;
   if (typeof v === 'string') return v;
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);

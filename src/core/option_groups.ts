@@ -13,8 +13,8 @@ export class OptChoice {
   }
 
   static fromJson(m: JsonMap): OptChoice {
-    const p = m.price;
-    return new OptChoice(textOf(m.name, ''), typeof p === 'number' ? p : toNum(textOf(p, '')));
+    // Through toNum even when it is a number: a price of 1e400 arrives as Infinity.
+    return new OptChoice(textOf(m.name, ''), toNum(m.price));
   }
 
   toJson(): { name: string; price: number | null } {

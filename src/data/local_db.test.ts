@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '@/core/session_store';
 import { DEFAULT_DB_FILE, LocalDb, LocalStoreError } from './local_db';
+import { IndexBuild } from './product_index';
 import { MemoryPool } from './sql/node_driver';
 
 let pool: MemoryPool;
@@ -219,6 +220,39 @@ async function rows(sql: string) {
   return (await LocalDb.db).select(sql);
 }
 
+/**
+ * Holds every build of the search copy at each of its pauses, for each test of the calling block: `step`
+ * lets the held builds go on to their next pause, `release` lets them run freely.
+ */
+function holdIndexBuilds() {
+  const original = IndexBuild.pause;
+  const held = { pauses: 0, step: () => {}, release: () => {} };
+  beforeEach(() => {
+    let waiting: (() => void)[] = [];
+    held.pauses = 0;
+    held.step = () => {
+      const resume = waiting;
+      waiting = [];
+      for (const r of resume) r();
+    };
+    IndexBuild.pause = () => {
+      held.pauses++;
+      return new Promise((resolve) => waiting.push(resolve));
+    };
+    held.release = () => {
+      IndexBuild.pause = original;
+      held.step();
+    };
+  });
+  afterEach(() => held.release());
+  return held;
+}
+
+/** Until the held builds have paused `n` times in all. */
+async function pausedTimes(held: { pauses: number }, n: number): Promise<void> {
+  while (held.pauses < n) await new Promise((r) => setTimeout(r, 0));
+}
+
 describe('applyPull', () => {
   beforeEach(async () => {
     await LocalDb.use(A);
@@ -381,6 +415,56 @@ describe('look-ups and searches', () => {
     expect(names.slice(0, 2)).toEqual(['Produk p1', 'Produk p2']);
   });
 
+  it('searches customers by name or phone, at most 50', async () => {
+    await LocalDb.applyPull({
+      customers: Array.from({ length: 55 }, (_, i) => ({ customer_id: `k${i}`, name: `Ani ${i}`, phone: `0812${i}` })),
+    });
+    expect((await LocalDb.customers('')).length).toBe(50);
+    expect((await LocalDb.customers('budi')).map((c) => c.customerId)).toEqual(['c1']);
+    expect((await LocalDb.customers('08125')).map((c) => c.customerId).sort()).toEqual([
+      'k5',
+      'k50',
+      'k51',
+      'k52',
+      'k53',
+      'k54',
+    ]);
+  });
+
+  it('adds local stock and debt changes; a missing stock row is created with the signed delta', async () => {
+    await LocalDb.adjustStock('p2', 'w9', -3);
+    await LocalDb.adjustStock('p1', 'w1', 2.5);
+    await LocalDb.adjustDebt('c1', -1500);
+    await LocalDb.adjustDebt('ghost', 100);
+    expect(await rows("SELECT warehouse_id, qty FROM stock WHERE product_id = 'p2' ORDER BY warehouse_id")).toEqual([
+      { warehouse_id: 'w1', qty: 1 },
+      { warehouse_id: 'w9', qty: -3 },
+    ]);
+    expect(await rows("SELECT qty FROM stock WHERE product_id = 'p1' AND warehouse_id = 'w1'")).toEqual([{ qty: 7.5 }]);
+    expect((await LocalDb.customers('Budi'))[0].debtBalance).toBe(3500);
+    expect(await rows('SELECT count(*) AS n FROM customers')).toEqual([{ n: 1 }]);
+    await expect(LocalDb.adjustStock('p1', 'w1', Number.NaN)).rejects.toThrow(TypeError);
+  });
+});
+
+// Both roads of the search give the same list: the copy, and SQLite while the copy is not current.
+describe.each([
+  ['the search copy', true],
+  ['SQLite while the copy is being built', false],
+])('searching through %s', (_, fromCopy) => {
+  const held = holdIndexBuilds();
+
+  beforeEach(async () => {
+    if (fromCopy) held.release();
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+  });
+
+  const search = async (q: string, cat: string | null = null) => {
+    if (fromCopy) await LocalDb.searchCopyReady();
+    return LocalDb.searchProducts(q, cat);
+  };
+
   it('matches exactly as the LIKE rules do (ASCII case only, wildcards as text) and follows every change', async () => {
     const names = ['Kopi ÉCLAIR', 'kopi éclair', '50% Diskon', 'A_B Roti', 'AxB Roti', 'Ça va', 'Straße'];
     await LocalDb.applyPull({
@@ -418,13 +502,13 @@ describe('look-ups and searches', () => {
       'x-1',
       '111',
     ]) {
-      expect([q, (await LocalDb.searchProducts(q)).map((p) => p.productId)]).toEqual([q, await bySql(q)]);
+      expect([q, (await search(q)).map((p) => p.productId)]).toEqual([q, await bySql(q)]);
     }
     // Written behind the search's back, straight through SQL.
     await db.exec("UPDATE products SET name = 'Teh Tarik' WHERE product_id = 'x5'");
-    expect((await LocalDb.searchProducts('tarik')).map((p) => p.productId)).toEqual(['x5']);
+    expect((await search('tarik')).map((p) => p.productId)).toEqual(['x5']);
     await db.exec("DELETE FROM products WHERE product_id = 'x5'");
-    expect(await LocalDb.searchProducts('tarik')).toEqual([]);
+    expect(await search('tarik')).toEqual([]);
   });
 
   it('gives the same list as the plain SQL search for a few hundred random searches', async () => {
@@ -463,41 +547,189 @@ describe('look-ups and searches', () => {
             'OR p.product_id IN (SELECT product_id FROM barcodes WHERE barcode = ?1)) ORDER BY name, rowid LIMIT 60',
           [q, `%${esc}%`, `${esc}%`, cat],
         );
-        const got = (await LocalDb.searchProducts(q, cat)).map((p) => p.productId);
+        const got = (await search(q, cat)).map((p) => p.productId);
         expect([q, cat, got]).toEqual([q, cat, want.map((r) => String(r.product_id))]);
       }
     }
   });
+});
 
-  it('searches customers by name or phone, at most 50', async () => {
-    await LocalDb.applyPull({
-      customers: Array.from({ length: 55 }, (_, i) => ({ customer_id: `k${i}`, name: `Ani ${i}`, phone: `0812${i}` })),
-    });
-    expect((await LocalDb.customers('')).length).toBe(50);
-    expect((await LocalDb.customers('budi')).map((c) => c.customerId)).toEqual(['c1']);
-    expect((await LocalDb.customers('08125')).map((c) => c.customerId).sort()).toEqual([
-      'k5',
-      'k50',
-      'k51',
-      'k52',
-      'k53',
-      'k54',
+describe('the search copy after a pull', () => {
+  const held = holdIndexBuilds();
+
+  it('is built by the pull itself, and a search meanwhile never waits for it', async () => {
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+    // The pull started the build (no search has been made yet), and the build is held at its first pause:
+    // a search that waited for the copy would never return.
+    expect(held.pauses).toBe(1);
+    const fromSql = await LocalDb.searchProducts('produk', null, 'w1');
+    expect(fromSql.map((p) => [p.productId, p.stock])).toEqual([
+      ['p1', 5],
+      ['p2', 1],
     ]);
+    expect(held.pauses).toBe(1);
+    held.release();
+    await LocalDb.searchCopyReady();
+    expect(await LocalDb.searchProducts('produk', null, 'w1')).toEqual(fromSql);
   });
 
-  it('adds local stock and debt changes; a missing stock row is created with the signed delta', async () => {
-    await LocalDb.adjustStock('p2', 'w9', -3);
-    await LocalDb.adjustStock('p1', 'w1', 2.5);
-    await LocalDb.adjustDebt('c1', -1500);
-    await LocalDb.adjustDebt('ghost', 100);
-    expect(await rows("SELECT warehouse_id, qty FROM stock WHERE product_id = 'p2' ORDER BY warehouse_id")).toEqual([
-      { warehouse_id: 'w1', qty: 1 },
-      { warehouse_id: 'w9', qty: -3 },
+  it('is built in pages that fit together even when the products change between two of them', async () => {
+    await LocalDb.use(A);
+    const many = Array.from({ length: 6000 }, (_, i) =>
+      product(`n${i}`, { name: i % 997 === 0 ? null : `Barang ${i % 1500}`, sku: `N-${i}` }),
+    );
+    await LocalDb.applyPull({ full: true, products: many });
+    // The rows without a name come first, then the others by name, a page at a time: let the unnamed ones
+    // and the first named page be read, then move a product in front of them and delete another.
+    held.step();
+    await pausedTimes(held, 2);
+    held.step();
+    await pausedTimes(held, 3);
+    await LocalDb.applyPull({ products: [product('n5', { name: 'Aaa pertama' }), product('n6', { deleted_at: 'x' })] });
+    held.release();
+    await LocalDb.searchCopyReady();
+    const db = await LocalDb.db;
+    for (const q of ['', 'barang 1', 'aaa', 'n-59']) {
+      const want = await db.select(
+        "SELECT product_id FROM products WHERE is_active = 1 AND (?1 = '' OR name LIKE ?2 OR sku LIKE ?3) " +
+          'ORDER BY name, rowid LIMIT 60',
+        [q, `%${q}%`, `${q}%`],
+      );
+      expect([q, (await LocalDb.searchProducts(q)).map((p) => p.productId)]).toEqual([
+        q,
+        want.map((r) => r.product_id),
+      ]);
+    }
+  });
+});
+
+describe('pulled rows without their key', () => {
+  // Every row but p1 and the first stock row lacks a key of its table.
+  const keyless = () => ({
+    products: [product('p1'), product('x', { product_id: null }), { name: 'Tanpa id', deleted_at: 'x' }],
+    units: [
+      { unit_id: null, product_id: 'p1', unit_name: 'dus', factor: 12 },
+      { unit_id: 'u9', product_id: null, unit_name: 'pak', factor: 6 },
+    ],
+    barcodes: [
+      { barcode: null, product_id: 'p1', unit_id: null },
+      { barcode: '999', unit_id: null },
+    ],
+    stock: [
+      { product_id: 'p1', warehouse_id: 'w1', qty: 5 },
+      { product_id: 'p1', warehouse_id: null, qty: 5 },
+      { warehouse_id: 'w1', qty: 5 },
+    ],
+    categories: [{ name: 'Tanpa id', sort_order: 1 }],
+    outletPrices: [{ outlet_id: null, product_id: 'p1', sell_price: 900 }],
+    customers: [{ customer_id: null, name: 'Tanpa id', phone: '0800777' }],
+    promotions: [{ name: 'Tanpa id' }],
+  });
+  const counts = async () => {
+    const out: Record<string, unknown> = {};
+    for (const t of [
+      'products',
+      'units',
+      'barcodes',
+      'stock',
+      'categories',
+      'outlet_prices',
+      'customers',
+      'promotions',
+    ]) {
+      out[t] = (await rows(`SELECT count(*) AS n FROM ${t}`))[0].n;
+    }
+    return out;
+  };
+
+  it('are never stored, so repeating a pull adds nothing; each pull logs one line of counts and no data', async () => {
+    await LocalDb.use(A);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (let i = 0; i < 3; i++) await LocalDb.applyPull(keyless());
+    expect(await counts()).toEqual({
+      products: 1,
+      units: 0,
+      barcodes: 0,
+      stock: 1,
+      categories: 0,
+      outlet_prices: 0,
+      customers: 0,
+      promotions: 0,
+    });
+    const all = await LocalDb.lookupBarcode('SKU-p1');
+    expect(all.found && all.product.stock).toBe(5);
+    expect(warn).toHaveBeenCalledTimes(3);
+    const line = String(warn.mock.calls[0][0]);
+    for (const t of ['products 2', 'units 2', 'barcodes 2', 'stock 2', 'categories 1', 'outlet_prices 1']) {
+      expect(line).toContain(t);
+    }
+    expect(line).not.toMatch(/Tanpa|0800777|dus|900/);
+    warn.mockRestore();
+  });
+
+  it('already in a file are deleted when it is opened; its version stays 3', async () => {
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+    const db = await LocalDb.db;
+    for (const sql of [
+      "INSERT INTO products (product_id, name, is_active) VALUES (NULL, 'Hantu', 1)",
+      "INSERT INTO units (unit_id, product_id) VALUES (NULL, 'p1'), ('u7', NULL)",
+      "INSERT INTO barcodes (barcode, product_id) VALUES (NULL, 'p1'), ('777', NULL)",
+      "INSERT INTO stock VALUES ('p1', NULL, 5), ('p1', NULL, 5), (NULL, 'w1', 1)",
+      "INSERT INTO categories (category_id, name) VALUES (NULL, 'Hantu')",
+      "INSERT INTO outlet_prices VALUES ('o1', NULL, 1), (NULL, 'p1', 1)",
+      "INSERT INTO customers (customer_id, name) VALUES (NULL, 'Hantu')",
+      "INSERT INTO promotions VALUES (NULL, '{}')",
+    ]) {
+      await db.exec(sql);
+    }
+    const all = async () => {
+      const r = await LocalDb.lookupBarcode('111');
+      return r.found && r.product.stock;
+    };
+    expect(await all()).toBe(22);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await LocalDb.setPool(pool);
+    await LocalDb.use(A);
+    warn.mockRestore();
+    // What the pull stored, no more.
+    expect(await counts()).toEqual({
+      products: 3,
+      units: 2,
+      barcodes: 5,
+      stock: 3,
+      categories: 2,
+      outlet_prices: 1,
+      customers: 1,
+      promotions: 1,
+    });
+    expect(await all()).toBe(12);
+    expect((await rows('PRAGMA user_version'))[0].user_version).toBe(3);
+  });
+});
+
+describe('numbers that are not finite', () => {
+  it('read back as none, as an unreadable text does', async () => {
+    await LocalDb.use(A);
+    // A REAL column turns the text "1e400" into Infinity.
+    await LocalDb.applyPull({
+      products: [product('p1', { sell_price: '1e400', min_stock: '-1e400' })],
+      stock: [{ product_id: 'p1', warehouse_id: 'w1', qty: '1e400' }],
+      outletPrices: [{ outlet_id: 'o1', product_id: 'p1', sell_price: '1e400' }],
+      customers: [{ customer_id: 'c1', name: 'Budi', debt_balance: '1e400' }],
+    });
+    expect(await rows("SELECT sell_price FROM products WHERE product_id = 'p1'")).toEqual([
+      { sell_price: Number.POSITIVE_INFINITY },
     ]);
-    expect(await rows("SELECT qty FROM stock WHERE product_id = 'p1' AND warehouse_id = 'w1'")).toEqual([{ qty: 7.5 }]);
-    expect((await LocalDb.customers('Budi'))[0].debtBalance).toBe(3500);
-    expect(await rows('SELECT count(*) AS n FROM customers')).toEqual([{ n: 1 }]);
-    await expect(LocalDb.adjustStock('p1', 'w1', Number.NaN)).rejects.toThrow(TypeError);
+    const found = await LocalDb.lookupBarcode('SKU-p1', 'o1');
+    expect(
+      found.found && [found.product.sellPrice, found.product.minStock, found.product.stock, found.outletPrice],
+    ).toEqual([null, null, 0, null]);
+    const [listed] = await LocalDb.searchProducts('SKU-p1');
+    expect([listed.sellPrice, listed.stock]).toEqual([null, 0]);
+    expect((await LocalDb.customers('Budi'))[0].debtBalance).toBeNull();
+    expect(await LocalDb.outletPrices('o1')).toEqual(new Map());
   });
 });
 

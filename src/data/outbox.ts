@@ -87,6 +87,10 @@ export const Outbox = {
     await db.exec('UPDATE outbox SET payload = ? WHERE client_id = ?', [encodePayload(payload), clientId]);
   },
 
+  async has(db: SqlExec, clientId: string): Promise<boolean> {
+    return (await db.select('SELECT 1 AS n FROM outbox WHERE client_id = ? LIMIT 1', [clientId])).length > 0;
+  },
+
   /** Rows of any status, failed ones included. */
   async pendingCount(db: SqlExec): Promise<number> {
     const rows = await db.select('SELECT count(*) AS n FROM outbox');

@@ -1,10 +1,11 @@
-import type { SqlDb, SqlExec } from './sql/driver';
+import type { SqlDb, SqlExec, SqlValue } from './sql/driver';
 
 // The catalogue search's working copy of the columns it filters on, in the database's name order.
 // SQLite needs several milliseconds to run LIKE over 50,000 names; a native string search over all names
 // joined into one text takes a fraction of one and stops at the first 60 matches. It matches exactly as
-// the SQL rules do (LIKE folds only ASCII letters) and is rebuilt whenever the products table has changed
-// on this connection, which temporary triggers count.
+// the SQL rules do (LIKE folds only ASCII letters). Whenever the products table has changed on this
+// connection (temporary triggers count the changes) the copy is rebuilt in the background, a page at a time
+// with the event loop free in between; until it is current the search is answered by SQL.
 
 const TRACK_CHANGES = [
   'CREATE TEMP TABLE IF NOT EXISTS products_gen (n INTEGER NOT NULL)',
@@ -83,24 +84,21 @@ class Joined {
 
 export class ProductIndex {
   readonly gen: number;
-  private readonly ids: string[];
-  private readonly at = new Map<string, number>();
+  private readonly ids: readonly string[];
+  private readonly at: ReadonlyMap<string, number>;
   private readonly active: Uint8Array;
-  private readonly category: (string | null)[];
+  private readonly category: readonly (string | null)[];
   private readonly names: Joined;
   private readonly skus: Joined;
 
-  /** `rows` in name order: id, name, SKU, active, category. */
-  constructor(gen: number, rows: readonly [string, string | null, string | null, boolean, string | null][]) {
+  constructor(gen: number, parts: IndexParts) {
     this.gen = gen;
-    this.ids = rows.map((r) => r[0]);
-    rows.forEach((r, i) => {
-      this.at.set(r[0], i);
-    });
-    this.active = Uint8Array.from(rows, (r) => (r[3] ? 1 : 0));
-    this.category = rows.map((r) => r[4]);
-    this.names = new Joined(rows.map((r) => asciiLower(r[1] ?? '')));
-    this.skus = new Joined(rows.map((r) => asciiLower(r[2] ?? '')));
+    this.ids = parts.ids;
+    this.at = parts.at;
+    this.active = Uint8Array.from(parts.active);
+    this.category = parts.category;
+    this.names = new Joined(parts.names);
+    this.skus = new Joined(parts.skus);
   }
 
   /**
@@ -146,40 +144,150 @@ export class ProductIndex {
   }
 }
 
-const indexes = new WeakMap<SqlDb, Promise<ProductIndex>>();
+/** One product as the copy keeps it: id, name, SKU, active, category. */
+export type IndexRow = readonly [string, string | null, string | null, boolean, string | null];
 
-async function build(db: SqlDb): Promise<ProductIndex> {
-  const gen = await generation(db);
-  // One JSON text instead of 250,000 values read one by one out of SQLite.
-  const rows = await db.select(
-    'SELECT json_group_array(json_array(CAST(product_id AS TEXT), CAST(name AS TEXT), CAST(sku AS TEXT), ' +
-      'is_active = 1, CAST(category_id AS TEXT)) ORDER BY name, rowid) AS list FROM products WHERE product_id IS NOT NULL',
-  );
-  const list = JSON.parse(String(rows[0]?.list ?? '[]')) as [
-    string,
-    string | null,
-    string | null,
-    number,
-    string | null,
-  ][];
-  return new ProductIndex(
-    gen,
-    list.map(([id, name, sku, active, category]) => [id, name, sku, active === 1, category]),
-  );
+/** The copy's columns as they are gathered, page by page; names and SKUs already folded. */
+interface IndexParts {
+  ids: string[];
+  at: Map<string, number>;
+  active: number[];
+  category: (string | null)[];
+  names: string[];
+  skus: string[];
 }
 
-/** The index of the open database, rebuilt when products changed since it was made. */
-export async function productIndex(db: SqlDb): Promise<ProductIndex> {
-  const current = indexes.get(db);
-  if (current) {
-    const index = await current.catch(() => null);
-    if (index && index.gen === (await generation(db))) return index;
-    if (indexes.get(db) !== current) return productIndex(db);
+function emptyParts(): IndexParts {
+  return { ids: [], at: new Map(), active: [], category: [], names: [], skus: [] };
+}
+
+function addRows(parts: IndexParts, rows: readonly IndexRow[]): void {
+  for (const [id, name, sku, active, category] of rows) {
+    parts.at.set(id, parts.ids.length);
+    parts.ids.push(id);
+    parts.active.push(active ? 1 : 0);
+    parts.category.push(category);
+    parts.names.push(asciiLower(name ?? ''));
+    parts.skus.push(asciiLower(sku ?? ''));
   }
-  const next = build(db);
-  indexes.set(db, next);
-  next.catch(() => {
-    if (indexes.get(db) === next) indexes.delete(db);
-  });
-  return next;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Building the copy
+
+/** Rows per page: a page is a few milliseconds of SQLite and of JavaScript, so neither holds up a keystroke. */
+const PAGE = 2500;
+
+/** How a build gives way between its pages. Tests may hold it. */
+export const IndexBuild = {
+  pause: (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0)),
+};
+
+/** Where a page starts: after the last row read, in the order of (name, rowid); NULL names come first. */
+type Cursor = { phase: 'null'; rowid: number | null } | { phase: 'text'; name: string | null; rowid: number | null };
+
+// Each shape lets SQLite seek in ix_products_name (whose entries are name, rowid) instead of skipping rows.
+function pageWhere(c: Cursor): [string, SqlValue[]] {
+  if (c.phase === 'null') {
+    return c.rowid === null ? ['name IS NULL', []] : ['name IS NULL AND rowid > ?1', [c.rowid]];
+  }
+  return c.name === null ? ['name IS NOT NULL', []] : ['name >= ?1 AND (name > ?1 OR rowid > ?2)', [c.name, c.rowid]];
+}
+
+interface Page {
+  gen: number;
+  /** Id (null for a row without one), name, SKU, active, category, rowid. */
+  rows: [string | null, string | null, string | null, number, string | null, number][];
+}
+
+async function readPage(db: SqlExec, c: Cursor): Promise<Page> {
+  const [where, params] = pageWhere(c);
+  // One JSON text instead of thousands of values read one by one out of SQLite; the change count comes
+  // with the page, so a page read after a change is known for what it is.
+  const [r] = await db.select(
+    'SELECT (SELECT n FROM products_gen) AS gen, json_group_array(json_array(CAST(product_id AS TEXT), ' +
+      'name, CAST(sku AS TEXT), is_active = 1, CAST(category_id AS TEXT), rid) ORDER BY name, rid) AS list ' +
+      `FROM (SELECT rowid AS rid, product_id, name, sku, is_active, category_id FROM products WHERE ${where} ` +
+      `ORDER BY name, rowid LIMIT ${PAGE})`,
+    params,
+  );
+  return { gen: Number(r?.gen ?? -1), rows: JSON.parse(String(r?.list ?? '[]')) };
+}
+
+/** The cursor after a page, or null when the table has been read to its end. */
+function after(c: Cursor, page: Page): Cursor | null {
+  const last = page.rows[page.rows.length - 1];
+  if (page.rows.length < PAGE || !last) return c.phase === 'null' ? { phase: 'text', name: null, rowid: null } : null;
+  return c.phase === 'null' ? { phase: 'null', rowid: last[5] } : { phase: 'text', name: last[1], rowid: last[5] };
+}
+
+async function build(db: SqlExec): Promise<ProductIndex> {
+  for (;;) {
+    const parts = emptyParts();
+    let gen: number | null = null;
+    let cursor: Cursor | null = { phase: 'null', rowid: null };
+    while (cursor !== null) {
+      const page = await readPage(db, cursor);
+      // Changed since the first page: the pages would not fit together, so start again.
+      if (gen !== null && page.gen !== gen) break;
+      gen = page.gen;
+      const rows: IndexRow[] = [];
+      for (const [id, name, sku, active, category] of page.rows) {
+        if (id !== null) rows.push([id, name, sku, active === 1, category]);
+      }
+      addRows(parts, rows);
+      cursor = after(cursor, page);
+      if (cursor !== null) await IndexBuild.pause();
+    }
+    if (cursor === null && gen !== null) return new ProductIndex(gen, parts);
+    await IndexBuild.pause();
+  }
+}
+
+interface Copy {
+  /** The last copy built; current only while its `gen` is the connection's. */
+  built: ProductIndex | null;
+  building: Promise<ProductIndex> | null;
+}
+
+const copies = new WeakMap<SqlDb, Copy>();
+
+function copyOf(db: SqlDb): Copy {
+  let c = copies.get(db);
+  if (!c) {
+    c = { built: null, building: null };
+    copies.set(db, c);
+  }
+  return c;
+}
+
+/**
+ * Builds the copy of `db`'s products in the background (one build at a time: a build that meets a change
+ * starts over by itself). Starts after the caller's current task, so a pull's caller goes on at once.
+ */
+export function buildProductIndex(db: SqlDb): Promise<ProductIndex> {
+  const copy = copyOf(db);
+  if (copy.building) return copy.building;
+  const run = IndexBuild.pause().then(() => build(db));
+  copy.building = run;
+  run
+    .then(
+      (index) => {
+        copy.built = index;
+      },
+      () => undefined,
+    )
+    .finally(() => {
+      if (copy.building === run) copy.building = null;
+    });
+  return run;
+}
+
+/** The copy of `db` when it is current; otherwise null, and a build is under way. */
+export async function currentProductIndex(db: SqlDb): Promise<ProductIndex | null> {
+  const copy = copyOf(db);
+  const gen = await generation(db);
+  if (copy.built && copy.built.gen === gen) return copy.built;
+  buildProductIndex(db).catch(() => undefined);
+  return null;
 }

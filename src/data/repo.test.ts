@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, StockEvents } from '@/core/api';
+import { Api, errorMessage, StateError, StockEvents } from '@/core/api';
 import { AppState } from '@/core/app_state';
-import { cashSale } from '@/testing/helpers';
-import { DAGO, DAGO_WH, SENJA, startTestServer, type TestServer } from '@/testing/server';
+import { cashSale, until } from '@/testing/helpers';
+import { DAGO, DAGO_WH, MAJU, SENJA, startTestServer, type TestServer } from '@/testing/server';
 import { signIn } from '@/testing/session';
 import { LocalDb } from './local_db';
 import { _withFallback, Catalog, offlineSaleNo, SaleRepo } from './repo';
 import { ShiftState } from './shift_state';
 import { SyncService } from './sync_service';
+import { STORE_CHANGED_TEXT } from './write_path';
 
 let s: TestServer;
 
@@ -223,6 +224,94 @@ describe('ids in request paths', () => {
     await expect(SaleRepo.payDebt('a/b', 1000, 'cash', null, null)).rejects.toMatchObject({
       response: { status: 404, data: { message: 'Pelanggan tidak ditemukan.' } },
     });
+  });
+
+  // Encoded or not, ".." resolves: "/products/barcode/.." asks for the whole product list, and
+  // "/customers/../payments" posts somewhere else entirely.
+  it.each(['', '.', '..'])('the id %j never reaches a request path', async (id) => {
+    const get = vi.spyOn(Api, 'get');
+    const post = vi.spyOn(Api, 'post');
+    expect(await Catalog.lookup(id)).toEqual({ found: false, barcode: id });
+    await expect(SaleRepo.payDebt(id, 1000, 'cash', null, null)).rejects.toThrow(TypeError);
+    expect([get.mock.calls.length, post.mock.calls.length]).toEqual([0, 0]);
+    expect(await LocalDb.outbox()).toEqual([]);
+  });
+});
+
+describe('a write whose reply is lost while the user switches business', () => {
+  const book = () => s.dev.store;
+  // Each write, the path it is posted to and the server's record of it.
+  const writes: [string, string, () => unknown[], () => Promise<unknown>][] = [
+    [
+      'a sale',
+      '/api/tillo/sales',
+      () => book().sales,
+      () => {
+        const { body, receipt } = cashSale([{ productId: CROISSANT, qty: 2, price: 21000 }], { customerId: ANDI });
+        return SaleRepo.submit(body, receipt);
+      },
+    ],
+    [
+      'goods in',
+      '/api/tillo/stock/purchases',
+      () => book().purchases,
+      () =>
+        SaleRepo.receivePurchase({ warehouseId: DAGO_WH, items: [{ productId: CROISSANT, qty: 2 }] }, [
+          { productId: CROISSANT, qty: 2, factor: 1 },
+        ]),
+    ],
+    [
+      'a debt payment',
+      '/api/tillo/customers/:id/payments',
+      () => book().payments,
+      () => SaleRepo.payDebt(ANDI, 20000, 'cash', null, null),
+    ],
+    [
+      'cash out of the drawer',
+      '/api/tillo/shifts/:id/cash',
+      () => book().cashMovements,
+      () => ShiftState.I.cash('out', 5000, null),
+    ],
+  ];
+
+  it.each(writes)(
+    '%s is written in neither store and reaches the caller as a refusal',
+    async (_, path, records, write) => {
+      await ShiftState.I.open(100000);
+      const stockBefore = await localStock(CROISSANT);
+      const debtBefore = await localDebt(ANDI);
+      const recordedBefore = records().length;
+      // The server records the write, waits, then drops the connection instead of replying.
+      s.dev.faults.add({ method: 'POST', path, delayMs: 400, drop: true, times: 1 });
+      const written = write();
+      await until(() => records().length === recordedBefore + 1);
+      await LocalDb.use(MAJU);
+
+      const e = await written.then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(e).toBeInstanceOf(StateError);
+      expect(errorMessage(e)).toBe(STORE_CHANGED_TEXT);
+      expect(SyncService.I.online).toBe(false);
+      const stockRows = async () => (await (await LocalDb.db).select('SELECT count(*) AS n FROM stock'))[0].n;
+      expect([await LocalDb.outbox(), await stockRows()]).toEqual([[], 0]);
+      await LocalDb.use(SENJA);
+      expect(await LocalDb.outbox()).toEqual([]);
+      expect([await localStock(CROISSANT), await localDebt(ANDI)]).toEqual([stockBefore, debtBefore]);
+    },
+  );
+
+  it('a switch away and back before the fallback still lands in the store it began in', async () => {
+    s.dev.faults.add({ method: 'POST', path: '/api/tillo/sales', delayMs: 400, drop: true, times: 1 });
+    const before = book().sales.length;
+    const { body, receipt } = cashSale([{ productId: CROISSANT, qty: 1, price: 21000 }]);
+    const written = SaleRepo.submit(body, receipt);
+    await until(() => book().sales.length === before + 1);
+    await LocalDb.use(MAJU);
+    await LocalDb.use(SENJA);
+    expect(await written).toMatchObject({ offline: true });
+    expect((await LocalDb.outbox()).map((r) => r.client_id)).toEqual([body.clientId]);
   });
 });
 

@@ -1,14 +1,17 @@
-import { Api, isNetworkError, StockEvents } from '@/core/api';
+import { Api, isPathSegment, pathSegment, StockEvents } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { DeviceChannel } from '@/core/device_channel';
 import { rupiah, toNum } from '@/core/format';
 import { isMap, type JsonMap, listOf, mapOf, textOf } from '@/core/lenient';
 import { debugLog } from '@/core/log';
 import { mul } from '@/core/money_math';
-import { LocalDb, type LocalTx } from './local_db';
+import { LocalDb } from './local_db';
 import { OutboxKind } from './outbox';
 import { ShiftState } from './shift_state';
 import { SyncService } from './sync_service';
+import { _withFallback, clientIdOf, newClientId, offlineSaleNo } from './write_path';
+
+export { _withFallback, offlineSaleNo } from './write_path';
 
 export const OFFLINE_TEXTS = {
   purchase: 'Stok masuk dicatat (offline).',
@@ -16,27 +19,6 @@ export const OFFLINE_TEXTS = {
 } as const;
 
 const SALE_TIMEOUT_MS = 12_000;
-
-/** An id as one path segment: a "/", "?" or "#" in it can never reach another route. */
-export function pathSegment(id: unknown): string {
-  return encodeURIComponent(String(id));
-}
-
-/**
- * Online first: the server action, unless the sync service knows it is offline; on a network failure the
- * service is marked offline and the local action answers. Every other failure reaches the caller.
- */
-export async function _withFallback<T>(online: () => Promise<T>, offline: () => Promise<T>): Promise<T> {
-  const sync = SyncService.I;
-  if (!sync.online) return offline();
-  try {
-    return await online();
-  } catch (e) {
-    if (!isNetworkError(e)) throw e;
-    sync.markOffline();
-  }
-  return offline();
-}
 
 function outletIds(): { outletId: string | null; warehouseId: string | null } {
   const o = AppState.I.outlet;
@@ -54,15 +36,6 @@ function listReply(reply: unknown, what: string): JsonMap[] {
 export function unitFactor(v: unknown): number {
   const f = toNum(v);
   return f > 0 ? f : 1;
-}
-
-/** The receipt number of a sale recorded offline. */
-export function offlineSaleNo(clientId: string): string {
-  return `OFFLINE-${clientId.slice(0, 8).toUpperCase()}`;
-}
-
-async function alreadyQueued(tx: LocalTx, clientId: string): Promise<boolean> {
-  return (await tx.sql.select('SELECT 1 AS n FROM outbox WHERE client_id = ? LIMIT 1', [clientId])).length > 0;
 }
 
 /** Lines of a local receipt or goods-in: product and amount in base units. */
@@ -91,7 +64,9 @@ async function afterCommit(what: string, steps: (() => Promise<void> | void)[]):
 /** The catalogue reads that selling needs without a connection. */
 export const Catalog = {
   /** A scanned or typed code: {found, barcode, product, unit, outletPrice}. */
-  lookup(code: string): Promise<JsonMap> {
+  async lookup(code: string): Promise<JsonMap> {
+    // A code that cannot stand in a request path ("", ".", "..") is no product's code.
+    if (!isPathSegment(code)) return { found: false, barcode: code };
     const { outletId, warehouseId } = outletIds();
     return _withFallback(
       async () => ({
@@ -146,10 +121,9 @@ export const SaleRepo = {
    * same body is the same sale. Offline, the outbox row, the stock and the debt change in one transaction.
    */
   async submit(body: JsonMap, localReceipt: JsonMap): Promise<JsonMap> {
-    if (body.clientId == null) body.clientId = crypto.randomUUID();
+    const clientId = clientIdOf(body);
     if (body.deviceId == null) body.deviceId = await DeviceChannel.deviceId();
     if (body.shiftId == null) body.shiftId = ShiftState.I.shiftId;
-    const clientId = String(body.clientId);
     return _withFallback(
       async () => ({ ...mapOf(await Api.post('/api/tillo/sales', body, SALE_TIMEOUT_MS), 'sale reply') }),
       () => SaleRepo._submitOffline(body, localReceipt, clientId),
@@ -166,7 +140,7 @@ export const SaleRepo = {
     const lines = baseLines(receipt.lines, 'local receipt "lines"');
     const fresh = await LocalDb.transaction(async (tx) => {
       // A repeat of a sale already queued must not lower the stock or raise the debt again.
-      if (await alreadyQueued(tx, clientId)) return false;
+      if (await tx.isQueued(clientId)) return false;
       body.soldAt = new Date().toISOString();
       await tx.enqueue(OutboxKind.sale, clientId, { sale: body, shiftClientId }, `Penjualan ${rupiah(total)}`);
       if (warehouseId !== null) {
@@ -191,8 +165,7 @@ export const SaleRepo = {
 
   /** Goods in without a supplier order; `lines` in base units ({productId, qty, factor}). */
   async receivePurchase(body: JsonMap, lines: readonly JsonMap[]): Promise<string> {
-    if (body.clientId == null) body.clientId = crypto.randomUUID();
-    const clientId = String(body.clientId);
+    const clientId = clientIdOf(body);
     return _withFallback(
       async () => textOf(mapOf(await Api.post('/api/tillo/stock/purchases', body), 'purchase reply').message, ''),
       async () => {
@@ -200,7 +173,7 @@ export const SaleRepo = {
         if (warehouseId === null || warehouseId === '') throw new TypeError('goods-in body has no warehouseId');
         const base = baseLines(lines, 'goods-in lines');
         await LocalDb.transaction(async (tx) => {
-          if (await alreadyQueued(tx, clientId)) return;
+          if (await tx.isQueued(clientId)) return;
           await tx.enqueue(OutboxKind.purchase, clientId, body, `Stok masuk ${lines.length} barang`);
           for (const l of base) if (l.base !== 0) await tx.adjustStock(l.productId, warehouseId, l.base);
         });
@@ -218,7 +191,7 @@ export const SaleRepo = {
     channelId: string | null,
     reference: string | null,
   ): Promise<string> {
-    const clientId = crypto.randomUUID();
+    const clientId = newClientId();
     const shift = ShiftState.I;
     const payment = {
       amount,

@@ -1,4 +1,4 @@
-import { Api, isNetworkError, StateError } from '@/core/api';
+import { Api, isNetworkError, pathSegment, StateError } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { DeviceChannel } from '@/core/device_channel';
 import { rupiah, toNum } from '@/core/format';
@@ -9,8 +9,8 @@ import { Notifier } from '@/core/notifier';
 import { SessionStore } from '@/core/session_store';
 import { LocalDb } from './local_db';
 import { OutboxKind } from './outbox';
-import { _withFallback, pathSegment } from './repo';
 import { SyncService } from './sync_service';
+import { _withFallback, inStore, newClientId } from './write_path';
 
 const STORE_KEY = 'shift';
 
@@ -126,7 +126,7 @@ export class ShiftState extends Notifier {
   async open(openingCash: number): Promise<string> {
     const outlet = AppState.I.outlet;
     if (!outlet) throw new StateError(ShiftTexts.noOutlet);
-    const clientId = crypto.randomUUID();
+    const clientId = newClientId();
     const deviceId = await DeviceChannel.deviceId();
     return _withFallback(
       async () => {
@@ -172,6 +172,7 @@ export class ShiftState extends Notifier {
   async close(countedCash: number, note: string | null): Promise<ShiftCloseResult> {
     const shift = this.shift;
     if (!shift) throw new StateError(ShiftTexts.noShift);
+    const store = LocalDb.store;
     const shiftId = textOf(shift.shiftId, null);
     if (shiftId !== null) {
       try {
@@ -187,7 +188,7 @@ export class ShiftState extends Notifier {
         SyncService.I.markOffline();
       }
     }
-    return this._closeOffline(shift, countedCash, note);
+    return inStore(store, () => this._closeOffline(shift, countedCash, note));
   }
 
   private async _closeOffline(shift: JsonMap, countedCash: number, note: string | null): Promise<ShiftCloseResult> {
@@ -213,7 +214,8 @@ export class ShiftState extends Notifier {
     const shiftClientId = shift ? textOf(shift.clientId, null) : null;
     // A movement without any shift would wait in the outbox for ever: the server refuses it every time.
     if (!shift || (shiftId === null && shiftClientId === null)) throw new StateError(ShiftTexts.noShift);
-    const clientId = crypto.randomUUID();
+    const clientId = newClientId();
+    const store = LocalDb.store;
     if (shiftId !== null) {
       try {
         const reply = mapOf(
@@ -228,15 +230,17 @@ export class ShiftState extends Notifier {
         SyncService.I.markOffline();
       }
     }
-    await LocalDb.enqueue(
-      OutboxKind.cash,
-      clientId,
-      { clientId, shiftId, shiftClientId, kind, amount, note },
-      `${kind === 'in' ? 'Kas masuk' : 'Kas keluar'} ${rupiah(amount)}`,
-    );
-    await this._bumpLocal({ [kind === 'in' ? 'cashIn' : 'cashOut']: amount }, kind === 'in' ? amount : -amount);
-    await SyncService.I.refreshCount();
-    return ShiftTexts.cashOffline;
+    return inStore(store, async () => {
+      await LocalDb.enqueue(
+        OutboxKind.cash,
+        clientId,
+        { clientId, shiftId, shiftClientId, kind, amount, note },
+        `${kind === 'in' ? 'Kas masuk' : 'Kas keluar'} ${rupiah(amount)}`,
+      );
+      await this._bumpLocal({ [kind === 'in' ? 'cashIn' : 'cashOut']: amount }, kind === 'in' ? amount : -amount);
+      await SyncService.I.refreshCount();
+      return ShiftTexts.cashOffline;
+    });
   }
 
   /** Adds amounts to keys of the shift and changes the expected cash; one store, one notification. */
@@ -272,3 +276,6 @@ export class ShiftState extends Notifier {
     this.notify();
   }
 }
+
+// A pushed shift comes back with its server id: the shift reloads after every push that sent one.
+SyncService.I.onShiftsPushed(() => ShiftState.I.load());

@@ -7,7 +7,6 @@ import { SessionStore } from '@/core/session_store';
 import { platform } from '@/platform';
 import { LocalDb } from './local_db';
 import type { OutboxKind, OutboxRow } from './outbox';
-import { ShiftState } from './shift_state';
 
 export const OTHER_BUSINESS_TEXT = 'Data di HP milik usaha lain. Tutup lalu buka kembali aplikasi.';
 const REFUSED_TEXT = 'Gagal';
@@ -127,10 +126,20 @@ export class SyncService extends Notifier {
   private _reconnectTimer: ReturnType<typeof setInterval> | null = null;
   /** Raised by `stop`, so that a start still waiting on the platform does not start a pass afterwards. */
   private _runs = 0;
+  private readonly _afterShiftPush = new Set<() => Promise<void>>();
 
   /** Whether a pass runs in this window right now. */
   get running(): boolean {
     return this._running;
+  }
+
+  /**
+   * Calls `fn` after every push that sent shift rows (the shift state reloads, so that a shift opened
+   * offline gives way to the server's with its id); a failure of `fn` is only logged. Gives the way to stop.
+   */
+  onShiftsPushed(fn: () => Promise<void>): () => void {
+    this._afterShiftPush.add(fn);
+    return () => this._afterShiftPush.delete(fn);
   }
 
   /** Watches connectivity and starts both timers; idempotent. */
@@ -261,10 +270,12 @@ export class SyncService extends Notifier {
       }
     } finally {
       if (shiftsSent) {
-        try {
-          await ShiftState.I.load();
-        } catch (e) {
-          debugLog('shift tidak termuat setelah sinkron:', e);
+        for (const fn of this._afterShiftPush) {
+          try {
+            await fn();
+          } catch (e) {
+            debugLog('shift tidak termuat setelah sinkron:', e);
+          }
         }
       }
     }

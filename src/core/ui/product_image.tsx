@@ -1,4 +1,4 @@
-import { productImageUrl } from '@/core/api';
+import { isPathSegment, productImageUrl } from '@/core/api';
 import type { JsonMap } from '@/core/lenient';
 import { textOf } from '@/core/lenient';
 import { useAuthImage } from './auth_image';
@@ -10,7 +10,7 @@ export type ProductMap = JsonMap;
 
 function productIdOf(product: ProductMap): string | null {
   const id = textOf(product.productId, null);
-  return id === null || id === '' ? null : id;
+  return id !== null && isPathSegment(id) ? id : null;
 }
 
 /** The product's picture address with its cache-busting version, or null when it has none. */

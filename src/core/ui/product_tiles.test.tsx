@@ -79,6 +79,10 @@ describe('product image address', () => {
     );
     expect(productImageAddress({ productId: 'p1', hasImage: 'true' })).toBeNull();
   });
+
+  it('has none for a product whose id cannot be one path segment', () => {
+    expect(productImageAddress({ productId: '..', hasImage: true })).toBeNull();
+  });
 });
 
 describe('network images', () => {

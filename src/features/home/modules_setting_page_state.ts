@@ -1,4 +1,4 @@
-import { Api, errorMessage } from '@/core/api';
+import { Api, errorMessage, pathSegment } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { isMap, type JsonMap, listOf, mapsIn, textOf } from '@/core/lenient';
 import { AppModule } from '@/core/modules';
@@ -90,7 +90,7 @@ export class ModulesSettingPageState extends ScreenState {
     try {
       let message: string;
       try {
-        const reply = await this.deps.put(`/api/tillo/modules/${encodeURIComponent(code)}`, { on });
+        const reply = await this.deps.put(`/api/tillo/modules/${pathSegment(code)}`, { on });
         this.modules = modulesOf(reply);
         message = isMap(reply) ? textOf(reply.message, '') : '';
       } catch (e) {

@@ -54,15 +54,8 @@ async function fetchPromos(current: readonly JsonMap[]): Promise<JsonMap[]> {
 }
 
 /** The outlet's own prices from the local mirror, by product id. */
-async function fetchOutletPrices(outletId: string): Promise<Map<string, number>> {
-  const db = await LocalDb.db;
-  const rows = await db.select('SELECT product_id, sell_price FROM outlet_prices WHERE outlet_id = ?', [outletId]);
-  const out = new Map<string, number>();
-  for (const r of rows) {
-    if (r.product_id === null || r.sell_price === null) continue;
-    out.set(String(r.product_id), toNum(r.sell_price));
-  }
-  return out;
+function fetchOutletPrices(outletId: string): Promise<Map<string, number>> {
+  return LocalDb.outletPrices(outletId);
 }
 
 /** The one order the till is building. */
