@@ -45,8 +45,8 @@ const localStore: StoreReach = {
 };
 
 export interface RootGateDeps {
-  store?: StoreReach;
-  tabs?: TabSignOut;
+  store: StoreReach;
+  tabs: TabSignOut;
 }
 
 /**
@@ -63,13 +63,12 @@ export class RootGateState extends ScreenState {
   // A later boot supersedes an earlier one still waiting on the network.
   private _bootRun = 0;
   private _loggingOut: Promise<void> | null = null;
-  private readonly _store: StoreReach;
-  private readonly _tabs: TabSignOut;
+  readonly deps: RootGateDeps;
 
-  constructor({ store = localStore, tabs = new TabSignOut() }: RootGateDeps = {}) {
+  constructor(deps: Partial<RootGateDeps> = {}) {
     super();
-    this._store = store;
-    this._tabs = tabs;
+    // The channel is made per gate, so a stand-in store never opens a real one.
+    this.deps = { store: localStore, ...deps, tabs: deps.tabs ?? new TabSignOut() };
   }
 
   get stage(): Stage {
@@ -89,9 +88,9 @@ export class RootGateState extends ScreenState {
   start(): void {
     this.attach();
     // While this tab holds the store, the other tabs sign out through it.
-    this._tabs.serve(
+    this.deps.tabs.serve(
       this.signal,
-      () => this._store.holds(),
+      () => this.deps.store.holds(),
       (expired) => this._logout({ expired }),
     );
     Api.onSessionExpired = () => {
@@ -222,7 +221,7 @@ export class RootGateState extends ScreenState {
 
   private async _runLogout(expired: boolean): Promise<void> {
     // Decided before anything is cleared, so that a sign-out is never half done.
-    const unreachable = await this._store.reach();
+    const unreachable = await this.deps.store.reach();
     if (unreachable === UnavailableReason.locked) return this._logoutElsewhere(expired);
     SyncService.I.stop();
     if (AppLock.I.enabled) {
@@ -249,7 +248,7 @@ export class RootGateState extends ScreenState {
 
   /** Sign-out from a tab without the store: the tab that holds it signs out, else nothing changes. */
   private async _logoutElsewhere(expired: boolean): Promise<void> {
-    const refused = await this._tabs.ask(expired);
+    const refused = await this.deps.tabs.ask(expired);
     if (refused !== null) {
       if (this.mounted) toast(refused, { error: true });
       return;
