@@ -1,6 +1,8 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
 import { Spinner } from '@/core/ui/spinner';
+import type { ScanFeedback } from '@/features/scan/scan_feedback';
 import { NotYetPage } from './not_yet_page';
 
 /*
@@ -67,6 +69,27 @@ export interface PageRegistry {
   StoreLogoPage: ComponentType<NoProps>;
   UsersPage: ComponentType<NoProps>;
   PrinterPage: ComponentType<NoProps>;
+  /**
+   * The camera scanner. With `onCode` it scans one code after another and pops with no result when closed;
+   * without, it pops with the one code read (a text), or nothing.
+   */
+  ScannerPage: ComponentType<{
+    title: string;
+    onCode?: (code: string) => Promise<ScanFeedback | null | undefined>;
+    panel?: ReactNode;
+  }>;
+  /** The product editor; pops with the saved product reply, or null when nothing was saved. */
+  ProductFormPage: ComponentType<{ productId: string | null; barcode?: string | null; bundle?: boolean }>;
+  /** The service-speed editor; closes itself after a save, with the new settings in the app state. */
+  SpeedsPage: ComponentType<NoProps>;
+  /** The payment screen for the app-wide cart. */
+  CheckoutPage: ComponentType<NoProps>;
+  /** The serial-number warranty look-up. */
+  WarrantyPage: ComponentType<NoProps>;
+  /** The receipt after a recorded sale: the server's result, and the receipt built on the device. */
+  ReceiptPage: ComponentType<{ result: JsonMap; local?: JsonMap | null }>;
+  /** One sale as its receipt, with reprint, picture and void. */
+  SaleDetailPage: ComponentType<{ saleId: string }>;
 }
 
 /** Actions of other areas that open their own sheet or flow. */
@@ -158,6 +181,13 @@ export const Pages: PageRegistry = {
   StoreLogoPage: notYet('Logo toko'),
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: notYet('Printer struk'),
+  ScannerPage: notYet('Scan barcode'),
+  ProductFormPage: notYet('Produk'),
+  SpeedsPage: notYet('Kecepatan layanan'),
+  CheckoutPage: notYet('Pembayaran'),
+  WarrantyPage: notYet('Cek garansi'),
+  ReceiptPage: notYet('Struk'),
+  SaleDetailPage: notYet('Detail transaksi'),
 };
 
 export const Actions: ActionRegistry = {
