@@ -182,6 +182,7 @@ function CodeStep({ state }: { state: RegisterPageState }) {
         autoFocus
         aria-label="Kode verifikasi"
         className={styles.codeField}
+        inputClassName={styles.codeInput}
         readOnly={accepted}
       />
       <Button variant="text" disabled={busy} onClick={() => state.backToForm()}>
