@@ -10,7 +10,9 @@ import {
   useState,
 } from 'react';
 import { useNotifier } from '@/core/notifier';
+import { cx } from '@/core/ui/ui';
 import { Nav, type Route } from './nav';
+import styles from './nav_host.module.css';
 import { Toasts } from './toast';
 
 const RouteContext = createContext<Route | null>(null);
@@ -43,7 +45,7 @@ export function useBackHandler(handler: (() => void) | null): void {
   }, [route, active]);
 }
 
-// Longest exit animation in theme.css; a leaving route stays drawn this long.
+// Longest exit animation in nav_host.module.css; a leaving route stays drawn this long.
 const EXIT_MS = 260;
 
 function reducedMotion(): boolean {
@@ -91,9 +93,9 @@ export function NavHost({ children }: { children: ReactNode }) {
   const drawn = [...routes, ...leaving.filter((r) => !routes.includes(r))].sort((a, b) => a.id - b.id);
 
   return (
-    <div className="vz-nav">
+    <div className={styles.nav}>
       <div
-        className="vz-layer vz-layer--page vz-layer--root"
+        className={cx(styles.layer, styles.pageLayer, styles.rootLayer)}
         inert={top !== undefined}
         aria-hidden={top ? true : undefined}
       >
@@ -106,6 +108,12 @@ export function NavHost({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+const layerKind: Record<Route['kind'], string | undefined> = {
+  page: styles.pageLayer,
+  dialog: styles.dialogLayer,
+  sheet: undefined,
+};
 
 function dismissible(r: Route): boolean {
   return r.kind === 'sheet' ? r.options.dismissible !== false : r.options.barrierDismissible !== false;
@@ -129,7 +137,7 @@ function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; l
     }
   }, [active]);
 
-  const cls = `vz-layer vz-layer--${route.kind}${leaving ? ' is-leaving' : ''}`;
+  const cls = cx(styles.layer, layerKind[route.kind], leaving && styles.leaving);
   const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
   const close = () => {
     if (dismissible(route)) route.pop();
@@ -141,7 +149,7 @@ function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; l
       {route.kind === 'dialog' && (
         <>
           <Barrier onTap={close} />
-          <div className="vz-dialog-slot">{body}</div>
+          <div className={styles.dialogSlot}>{body}</div>
         </>
       )}
       {route.kind === 'sheet' && (
@@ -156,7 +164,7 @@ function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; l
 
 // A button so that screen readers can close the route too, as with a tap outside it.
 function Barrier({ onTap }: { onTap: () => void }) {
-  return <button type="button" className="vz-barrier" tabIndex={-1} aria-label="Tutup" onClick={onTap} />;
+  return <button type="button" className={styles.barrier} tabIndex={-1} aria-label="Tutup" onClick={onTap} />;
 }
 
 function SheetPanel({ route, children }: { route: Route; children: ReactNode }) {
@@ -189,14 +197,14 @@ function SheetPanel({ route, children }: { route: Route; children: ReactNode }) 
   return (
     <div
       ref={panel}
-      className={`vz-sheet${route.options.fullHeight ? ' vz-sheet--full' : ''}${dy > 0 ? ' is-dragging' : ''}`}
+      className={cx(styles.sheet, route.options.fullHeight && styles.fullSheet, dy > 0 && styles.dragging)}
       style={dy > 0 ? { transform: `translateY(${dy}px)` } : undefined}
       role="dialog"
       aria-modal="true"
     >
       {handle && (
         <div
-          className="vz-sheet__handle"
+          className={styles.handle}
           aria-hidden="true"
           onPointerDown={onDown}
           onPointerMove={onMove}
@@ -206,7 +214,7 @@ function SheetPanel({ route, children }: { route: Route; children: ReactNode }) 
           <span />
         </div>
       )}
-      <div className="vz-sheet__body">{children}</div>
+      <div className={styles.sheetBody}>{children}</div>
     </div>
   );
 }
@@ -215,15 +223,20 @@ function SheetPanel({ route, children }: { route: Route; children: ReactNode }) 
 export function SnackBarHost() {
   const t = useNotifier(Toasts.I).current;
   return (
-    <div className="vz-snack-host" aria-live="polite">
+    <div className={styles.snackHost} aria-live="polite">
       {t && (
-        <div key={t.id} className={`vz-snack${t.error ? ' vz-snack--error' : ''}`} role={t.error ? 'alert' : undefined}>
+        <div
+          key={t.id}
+          className={styles.snack}
+          data-snack={t.error ? 'error' : 'info'}
+          role={t.error ? 'alert' : undefined}
+        >
           {t.error ? (
-            <CircleAlert className="vz-snack__icon" size={20} aria-hidden="true" />
+            <CircleAlert className={styles.snackIcon} size={20} aria-hidden="true" />
           ) : (
-            <CircleCheck className="vz-snack__icon" size={20} aria-hidden="true" />
+            <CircleCheck className={styles.snackIcon} size={20} aria-hidden="true" />
           )}
-          <span className="vz-snack__text">{t.message}</span>
+          <span>{t.message}</span>
         </div>
       )}
     </div>

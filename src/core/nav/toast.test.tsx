@@ -16,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const snacks = () => document.querySelectorAll('.vz-snack');
+const snacks = () => document.querySelectorAll('[data-snack]');
 
 describe('toast', () => {
   it('a second message replaces the first at once and stays its own 4 s', () => {
@@ -28,7 +28,7 @@ describe('toast', () => {
     expect(snacks()).toHaveLength(1);
     expect(screen.queryByText('Tersimpan')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Gagal menyimpan');
-    expect(snacks()[0].classList.contains('vz-snack--error')).toBe(true);
+    expect(snacks()[0].getAttribute('data-snack')).toBe('error');
     // The first message's timer must not cut the second one short.
     act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByText('Gagal menyimpan')).toBeTruthy();

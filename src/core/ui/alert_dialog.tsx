@@ -1,5 +1,6 @@
 import { type FormEvent, type ReactNode, useId } from 'react';
-import './theme';
+import styles from './alert_dialog.module.css';
+import { cx } from './ui';
 
 export interface AlertDialogProps {
   title?: ReactNode;
@@ -17,15 +18,15 @@ export function AlertDialog({ title, children, actions, onSubmit, className }: A
   const inner = (
     <>
       {title !== undefined && (
-        <h2 id={titleId} className="vz-dialog__title">
+        <h2 id={titleId} className={styles.title}>
           {title}
         </h2>
       )}
-      {children !== undefined && <div className="vz-dialog__content">{children}</div>}
-      {actions !== undefined && <div className="vz-dialog__actions">{actions}</div>}
+      {children !== undefined && <div className={styles.content}>{children}</div>}
+      {actions !== undefined && <div className={styles.actions}>{actions}</div>}
     </>
   );
-  const cls = `vz-dialog${className ? ` ${className}` : ''}`;
+  const cls = cx(styles.dialog, className);
   const labelled = title !== undefined ? titleId : undefined;
   if (onSubmit) {
     const submit = (e: FormEvent) => {

@@ -1,5 +1,6 @@
 import styles from './app_nav_bar.module.css';
-import { type Icon, selectionClick, UiColors } from './ui';
+import { Badge } from './badge';
+import { cx, type Icon, selectionClick, UiColors } from './ui';
 
 /** One item of the bottom bar. */
 export interface NavItem {
@@ -24,13 +25,12 @@ export function AppNavBar({ items, index, onSelect }: AppNavBarProps) {
       {items.map((item, i) => {
         const selected = i === index;
         const IconView = selected ? (item.selectedIcon ?? item.icon) : item.icon;
-        const badge = Math.trunc(item.badge ?? 0);
         return (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: items are identified by their place in the bar
             key={i}
             type="button"
-            className={[styles.item, selected ? styles.selected : ''].filter(Boolean).join(' ')}
+            className={cx(styles.item, selected && styles.selected)}
             aria-label={item.label}
             aria-current={selected ? 'page' : undefined}
             onClick={() => {
@@ -40,7 +40,7 @@ export function AppNavBar({ items, index, onSelect }: AppNavBarProps) {
           >
             <span className={styles.iconBox} aria-hidden="true">
               <IconView size={23} color={selected ? UiColors.brand : UiColors.textSecondary} />
-              {badge >= 1 && <span className={styles.badge}>{String(badge)}</span>}
+              <Badge count={item.badge ?? 0} className={styles.badge} />
             </span>
             <span className={styles.label} aria-hidden="true">
               {item.label}

@@ -1,6 +1,7 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import styles from './button.module.css';
 import { Spinner } from './spinner';
-import './theme';
+import { cx } from './ui';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -31,21 +32,19 @@ export function Button({
   children,
   ...rest
 }: ButtonProps) {
-  const cls = [
-    'vz-btn',
-    `vz-btn--${variant}`,
-    danger && 'vz-btn--danger',
-    compact && 'vz-btn--compact',
-    !fullWidth && 'vz-btn--inline',
+  const cls = cx(
+    styles.button,
+    styles[variant],
+    danger && styles.danger,
+    compact && styles.compact,
+    !fullWidth && styles.inline,
     className,
-  ]
-    .filter(Boolean)
-    .join(' ');
+  );
   return (
     <button {...rest} type={type} className={cls} disabled={disabled || busy} aria-busy={busy || undefined}>
       {busy ? (
-        <span className="vz-btn__busy">
-          <Spinner size={22} color={variant === 'filled' ? '#fff' : 'currentColor'} label="Memproses" />
+        <span className={styles.busy}>
+          <Spinner size={22} color={variant === 'filled' ? 'var(--white)' : 'currentColor'} label="Memproses" />
         </span>
       ) : (
         <>
@@ -68,7 +67,7 @@ export function IconButton({ icon, label, className, title, ...rest }: IconButto
     <button
       {...rest}
       type="button"
-      className={`vz-icon-btn${className ? ` ${className}` : ''}`}
+      className={cx(styles.iconButton, className)}
       aria-label={label}
       title={title ?? label}
     >
@@ -89,7 +88,7 @@ export function Fab({ icon, label, extended = false, className, ...rest }: FabPr
     <button
       {...rest}
       type="button"
-      className={`vz-fab${extended ? ' vz-fab--extended' : ''}${className ? ` ${className}` : ''}`}
+      className={cx(styles.fab, extended && styles.extended, className)}
       aria-label={extended ? undefined : label}
     >
       {icon}

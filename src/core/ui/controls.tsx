@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
-import './theme';
+import styles from './controls.module.css';
+import { cx } from './ui';
 
 export interface SwitchProps {
   checked: boolean;
@@ -21,10 +22,10 @@ export function Switch({ checked, onChange, label, disabled, id, className }: Sw
       aria-checked={checked}
       aria-label={label}
       disabled={disabled}
-      className={`vz-switch${className ? ` ${className}` : ''}`}
+      className={cx(styles.switch, className)}
       onClick={() => onChange(!checked)}
     >
-      <span className="vz-switch__thumb">{checked && <Check size={14} strokeWidth={3} aria-hidden="true" />}</span>
+      <span className={styles.thumb}>{checked && <Check size={14} strokeWidth={3} aria-hidden="true" />}</span>
     </button>
   );
 }
@@ -39,7 +40,7 @@ export interface CheckboxProps {
 
 export function Checkbox({ checked, onChange, label, disabled, className }: CheckboxProps) {
   return (
-    <label className={`vz-check${className ? ` ${className}` : ''}`}>
+    <label className={cx(styles.check, className)}>
       <input type="checkbox" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
       {label !== undefined && <span>{label}</span>}
     </label>
@@ -59,7 +60,7 @@ export interface RadioProps<T> {
 
 export function Radio<T>({ value, groupValue, onChange, name, label, disabled, className }: RadioProps<T>) {
   return (
-    <label className={`vz-radio${className ? ` ${className}` : ''}`}>
+    <label className={cx(styles.radio, className)}>
       <input
         type="radio"
         name={name}
@@ -85,7 +86,7 @@ export interface ChipProps {
 
 /** A choice chip: white, light green when selected. Without `onClick` it is a plain label. */
 export function Chip({ label, selected = false, onClick, icon, disabled, className }: ChipProps) {
-  const cls = `vz-chip${selected ? ' is-selected' : ''}${className ? ` ${className}` : ''}`;
+  const cls = cx(styles.chip, selected && styles.selected, className);
   if (!onClick) {
     return (
       <span className={cls}>

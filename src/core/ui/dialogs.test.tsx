@@ -7,6 +7,7 @@ import { NavHost } from '@/core/nav/nav_host';
 import { Toasts } from '@/core/nav/toast';
 import { setPlatform } from '@/platform';
 import { FakeLinks } from '@/platform/links/fake';
+import buttonStyles from './button.module.css';
 import { askNumber, askText, confirm, numberInputError, openWhatsApp, parseNumberInput } from './dialogs';
 
 function mount() {
@@ -66,9 +67,9 @@ describe('confirm', () => {
     act(() => {
       r = confirm('Hapus produk?', 'Produk akan dihapus.', 'Hapus', { danger: true });
     });
-    const buttons = screen.getAllByRole('button').filter((b) => b.closest('.vz-dialog'));
+    const buttons = screen.getAllByRole('button').filter((b) => b.closest('[role="dialog"]'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Batal', 'Hapus']);
-    expect(buttons[1].classList.contains('vz-btn--danger')).toBe(true);
+    expect(buttons[1].classList.contains(buttonStyles.danger)).toBe(true);
     await userEvent.click(buttons[1]);
     await expect(r).resolves.toBe(true);
 

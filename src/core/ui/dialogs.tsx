@@ -158,7 +158,7 @@ function AskNumberDialog(p: { title: string; initial: number; money: boolean }) 
     >
       <TextField
         inputRef={input}
-        className="vz-field--big"
+        big
         defaultValue={numberInputText(p.initial, p.money)}
         hint="0"
         prefixText={p.money ? 'Rp ' : undefined}

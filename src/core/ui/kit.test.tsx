@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { AppCard } from './app_card';
 import { AppNavBar } from './app_nav_bar';
+import { Badge } from './badge';
 import { ColorIcon } from './color_icon';
 import { FadeIndexedStack } from './fade_indexed_stack';
 import { FormSection } from './form_section';
@@ -13,6 +14,7 @@ import { LabeledField } from './labeled_field';
 import { MenuRow } from './menu_row';
 import menuStyles from './menu_row.module.css';
 import motionStyles from './motion.module.css';
+import { PasswordField } from './password_field';
 import { Pressable } from './pressable';
 import { Reveal } from './reveal';
 import { StatusChip } from './status_chip';
@@ -198,6 +200,52 @@ describe('AppNavBar', () => {
     render(<AppNavBar items={items} index={0} onSelect={() => {}} />);
     expect(screen.getByRole('button', { name: 'Keranjang' }).textContent).toContain('3');
     expect(screen.getByRole('button', { name: 'Menu' }).textContent).toBe('Menu');
+  });
+});
+
+describe('Badge', () => {
+  it.each([
+    [0, null],
+    [-2, null],
+    [0.6, null],
+    [Number.NaN, null],
+    [1, '1'],
+    [2.9, '2'],
+    [120, '120'],
+  ])('count %d shows %j', (count, shown) => {
+    const { container } = render(<Badge count={count} />);
+    expect(container.textContent || null).toBe(shown);
+  });
+});
+
+describe('PasswordField', () => {
+  const input = () => screen.getByLabelText('Password') as HTMLInputElement;
+  const eye = () => screen.queryByRole('button', { name: /password$/ });
+
+  it('the caller keeps the choice: a tap asks it to flip, and the field shows what it is given', () => {
+    const onToggle = vi.fn();
+    const field = (hidden: boolean) => (
+      <PasswordField label="Password" value="rahasia" onChange={() => {}} hidden={hidden} onToggleHidden={onToggle} />
+    );
+    const { rerender } = render(field(true));
+    expect([input().type, eye()?.getAttribute('aria-label')]).toEqual(['password', 'Tampilkan password']);
+    fireEvent.click(eye() as HTMLElement);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(input().type).toBe('password');
+    rerender(field(false));
+    expect([input().type, eye()?.getAttribute('aria-label')]).toEqual(['text', 'Sembunyikan password']);
+  });
+
+  it('keeps its own choice when given none, and a confirmation without the eye follows the one it is given', () => {
+    const { unmount } = render(<PasswordField label="Password" value="" onChange={() => {}} />);
+    expect(input().type).toBe('password');
+    fireEvent.click(eye() as HTMLElement);
+    expect(input().type).toBe('text');
+    unmount();
+
+    render(<PasswordField label="Password" value="" onChange={() => {}} hidden={false} toggle={false} />);
+    expect(eye()).toBeNull();
+    expect(input().type).toBe('text');
   });
 });
 

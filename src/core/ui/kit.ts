@@ -2,6 +2,7 @@
 export { AppCard, type AppCardProps, type Spacing } from './app_card';
 export { AppNavBar, type AppNavBarProps, type NavItem } from './app_nav_bar';
 export { type AuthImage, type AuthImageStatus, useAuthImage } from './auth_image';
+export { Badge, type BadgeProps } from './badge';
 export { BottomActionBar } from './bottom_action_bar';
 export {
   BRAND_WORD,
@@ -22,6 +23,7 @@ export { InlineNotice, type InlineNoticeProps } from './inline_notice';
 export { type Capitalization, type KeyboardAction, LabeledField, type LabeledFieldProps } from './labeled_field';
 export { LinkText, type LinkTextProps } from './link_text';
 export { MenuRow, type MenuRowProps } from './menu_row';
+export { PasswordField, type PasswordFieldProps } from './password_field';
 export { Pressable, type PressableProps } from './pressable';
 export { ProductCard, type ProductCardProps, stockMarks } from './product_card';
 export {

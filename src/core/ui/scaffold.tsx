@@ -2,7 +2,8 @@ import { ArrowLeft } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { useRoute } from '@/core/nav/nav_host';
 import { IconButton } from './button';
-import './theme';
+import styles from './scaffold.module.css';
+import { cx } from './ui';
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -28,14 +29,12 @@ export function AppBar({ title, actions, leading, back, onBack, scrolled = false
     (showBack ? (
       <IconButton icon={<ArrowLeft size={22} />} label="Kembali" onClick={() => (onBack ? onBack() : pop())} />
     ) : null);
-  const cls = ['vz-appbar', lead && 'vz-appbar--with-leading', scrolled && 'is-scrolled', className]
-    .filter(Boolean)
-    .join(' ');
+  const cls = cx(styles.appBar, lead ? styles.withLeading : undefined, scrolled && styles.scrolled, className);
   return (
     <header className={cls}>
       {lead}
-      <h1 className="vz-appbar__title">{title}</h1>
-      {actions && <div className="vz-appbar__actions">{actions}</div>}
+      <h1 className={styles.title}>{title}</h1>
+      {actions && <div className={styles.actions}>{actions}</div>}
     </header>
   );
 }
@@ -56,10 +55,10 @@ export interface ScaffoldProps extends Omit<AppBarProps, 'scrolled' | 'className
 export function Scaffold({ appBar, children, bottom, fab, className, bodyClassName, ...bar }: ScaffoldProps) {
   const [scrolled, setScrolled] = useState(false);
   return (
-    <div className={`vz-scaffold${className ? ` ${className}` : ''}`}>
+    <div className={cx(styles.scaffold, className)}>
       {appBar === undefined ? <AppBar {...bar} scrolled={scrolled} /> : appBar}
       <main
-        className={`vz-scaffold__body${bodyClassName ? ` ${bodyClassName}` : ''}`}
+        className={cx(styles.body, bodyClassName)}
         onScroll={(e) => {
           const s = e.currentTarget.scrollTop > 0;
           if (s !== scrolled) setScrolled(s);
@@ -68,7 +67,7 @@ export function Scaffold({ appBar, children, bottom, fab, className, bodyClassNa
         {children}
       </main>
       {bottom}
-      {fab && <div className="vz-scaffold__fab">{fab}</div>}
+      {fab && <div className={styles.fab}>{fab}</div>}
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import './theme';
+import styles from './spinner.module.css';
+import { cx } from './ui';
 
 export interface SpinnerProps {
   size?: number;
@@ -16,7 +17,7 @@ export function Spinner({ size = 24, color = 'var(--brand)', strokeWidth, label 
   const c = 2 * Math.PI * r;
   return (
     <svg
-      className={`vz-spinner${className ? ` ${className}` : ''}`}
+      className={cx(styles.spinner, className)}
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useRef } from 'react';
-import './theme';
+import styles from './tabs.module.css';
+import { cx } from './ui';
 
 export interface TabItem<K extends string | number> {
   key: K;
@@ -33,7 +34,7 @@ export function Tabs<K extends string | number>({ tabs, value, onChange, scrolla
       ref={row}
       role="tablist"
       aria-label={label}
-      className={`vz-tabs${scrollable ? ' vz-tabs--scrollable' : ''}${className ? ` ${className}` : ''}`}
+      className={cx(styles.tabs, scrollable && styles.scrollable, className)}
       onKeyDown={onKey}
     >
       {tabs.map((t) => {
@@ -45,7 +46,7 @@ export function Tabs<K extends string | number>({ tabs, value, onChange, scrolla
             role="tab"
             aria-selected={selected}
             tabIndex={selected ? 0 : -1}
-            className="vz-tab"
+            className={styles.tab}
             onClick={() => onChange(t.key)}
           >
             {t.label}

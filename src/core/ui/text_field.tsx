@@ -1,5 +1,6 @@
 import { type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, useId } from 'react';
-import './theme';
+import styles from './text_field.module.css';
+import { cx } from './ui';
 
 /** The on-screen keyboard a field asks for. */
 export type KeyboardKind = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
@@ -30,6 +31,8 @@ export interface TextFieldProps
   keyboard?: KeyboardKind;
   /** Hides the characters (passwords, PINs). */
   obscure?: boolean;
+  /** Large bold text, for an amount typed on its own. */
+  big?: boolean;
   /** More than one line turns the field into a text area of that many rows. */
   lines?: number;
   /** The keyboard's enter key on a single-line field; gets the current text. */
@@ -50,6 +53,7 @@ export function TextField({
   suffixText,
   keyboard = 'text',
   obscure = false,
+  big = false,
   lines = 1,
   onSubmit,
   inputRef,
@@ -64,15 +68,14 @@ export function TextField({
   const inputId = id ?? autoId;
   const errId = `${inputId}-msg`;
   const hasError = error !== undefined && error !== null && error !== '';
-  const cls = [
-    'vz-field',
-    label && 'vz-field--labelled',
-    hasError && 'vz-field--error',
-    disabled && 'vz-field--disabled',
+  const cls = cx(
+    styles.field,
+    label && styles.labelled,
+    hasError && styles.invalid,
+    disabled && styles.disabled,
+    big && styles.big,
     className,
-  ]
-    .filter(Boolean)
-    .join(' ');
+  );
   const kb = keyboards[keyboard];
   const common = {
     ...rest,
@@ -81,7 +84,7 @@ export function TextField({
     disabled,
     // A placeholder is always set so that CSS can tell an empty field (:placeholder-shown) and float the label.
     placeholder: hint || ' ',
-    className: `vz-field__input${inputClassName ? ` ${inputClassName}` : ''}`,
+    className: cx(styles.input, inputClassName),
     'aria-invalid': hasError || undefined,
     'aria-describedby': hasError || helper ? errId : undefined,
     onKeyDown: (e: KeyboardEvent<HTMLInputElement & HTMLTextAreaElement>) => {
@@ -94,31 +97,31 @@ export function TextField({
   };
   return (
     <div className={cls}>
-      <div className="vz-field__box">
-        {prefixIcon && <span className="vz-field__icon">{prefixIcon}</span>}
-        <div className="vz-field__slot">
-          {prefixText && <span className="vz-field__prefix">{prefixText}</span>}
+      <div className={styles.box}>
+        {prefixIcon && <span className={styles.icon}>{prefixIcon}</span>}
+        <div className={styles.slot}>
+          {prefixText && <span className={styles.prefix}>{prefixText}</span>}
           {lines > 1 ? (
             <textarea {...common} rows={lines} />
           ) : (
             <input {...common} type={obscure ? 'password' : kb.type} inputMode={rest.inputMode ?? kb.inputMode} />
           )}
           {label && (
-            <label className="vz-field__label" htmlFor={inputId}>
+            <label className={styles.label} htmlFor={inputId}>
               {label}
             </label>
           )}
-          {suffixText && <span className="vz-field__suffix-text">{suffixText}</span>}
+          {suffixText && <span className={styles.suffixText}>{suffixText}</span>}
         </div>
-        {suffix && <span className="vz-field__icon">{suffix}</span>}
+        {suffix && <span className={styles.icon}>{suffix}</span>}
       </div>
       {hasError ? (
-        <div id={errId} className="vz-field__error">
+        <div id={errId} className={styles.error}>
           {error}
         </div>
       ) : (
         helper && (
-          <div id={errId} className="vz-field__helper">
+          <div id={errId} className={styles.helper}>
             {helper}
           </div>
         )

@@ -1,4 +1,4 @@
-import './theme.css';
+import './global.css';
 
 /** A text style of the theme: size in CSS pixels, weight, line height as a factor, colour. */
 export interface TextStyle {
@@ -117,7 +117,10 @@ const light = {
 
 export type ThemeData = typeof light;
 
-/** The app's one theme. Its values drive theme.css (loaded with this module); code that draws by hand reads them here. */
+/**
+ * The app's one theme. The colours repeat palette.css, which the CSS modules read; code that draws by hand reads
+ * them here. Importing this module loads the global stylesheet.
+ */
 export const RTheme = {
   light: (): ThemeData => light,
 } as const;

@@ -26,6 +26,11 @@ export const UiColors = {
   white: '#FFFFFF',
 } as const;
 
+/** The class names given, in order, leaving out the empty and the switched-off ones. */
+export function cx(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
 /** `#RRGGBB` at an opacity, as a CSS colour. */
 export function withAlpha(hex: string, alpha: number): string {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());

@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Fingerprint, Lock, Mail, ShieldCheck, Store, UserRound } from 'lucide-react';
+import { Fingerprint, Mail, ShieldCheck, Store, UserRound } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { Membership } from '@/core/api';
 import { push } from '@/core/nav/nav';
@@ -8,6 +8,7 @@ import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
 import { LabeledField } from '@/core/ui/labeled_field';
 import { LinkText } from '@/core/ui/link_text';
+import { PasswordField } from '@/core/ui/password_field';
 import { Reveal } from '@/core/ui/reveal';
 import styles from './auth_pages.module.css';
 import { LoginPageState, type LoginView, type RegisterResult } from './login_page_state';
@@ -72,24 +73,14 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
               keyboardAction="next"
               autofillHints="email"
             />
-            <LabeledField
+            <PasswordField
               label="Password"
               name="password"
               value={state.password}
               onChange={(v) => state.setPassword(v)}
               hint="Masukkan password"
-              prefixIcon={Lock}
-              obscure={state.hidden}
-              suffix={
-                <button
-                  type="button"
-                  className={styles.eye}
-                  aria-label={state.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
-                  onClick={() => state.toggleHidden()}
-                >
-                  {state.hidden ? <Eye size={20} /> : <EyeOff size={20} />}
-                </button>
-              }
+              hidden={state.hidden}
+              onToggleHidden={() => state.toggleHidden()}
               keyboardAction="done"
               onSubmitted={() => void state._login()}
               autofillHints="current-password"

@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Lock, Mail, MailOpen, Phone, Store, UserRound } from 'lucide-react';
+import { Mail, MailOpen, Phone, Store, UserRound } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import { useBackHandler, useRoute } from '@/core/nav/nav_host';
 import { useScreenState } from '@/core/screen_state';
@@ -7,6 +7,7 @@ import { Checkbox } from '@/core/ui/controls';
 import { InlineNotice } from '@/core/ui/inline_notice';
 import { LabeledField } from '@/core/ui/labeled_field';
 import { LinkText } from '@/core/ui/link_text';
+import { PasswordField } from '@/core/ui/password_field';
 import { Scaffold } from '@/core/ui/scaffold';
 import { TextField } from '@/core/ui/text_field';
 import styles from './auth_pages.module.css';
@@ -59,16 +60,6 @@ function FormStep({ state }: { state: RegisterPageState }) {
     required: true,
     name: key,
   });
-  const eye = (
-    <button
-      type="button"
-      className={styles.eye}
-      aria-label={state.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
-      onClick={() => state.toggleHidden()}
-    >
-      {state.hidden ? <Eye size={20} /> : <EyeOff size={20} />}
-    </button>
-  );
 
   return (
     <form
@@ -116,22 +107,21 @@ function FormStep({ state }: { state: RegisterPageState }) {
         keyboardAction="next"
         autofillHints="tel"
       />
-      <LabeledField
+      <PasswordField
         {...field('password')}
         label="Password"
         hint="Min. 8 karakter, huruf & angka"
-        prefixIcon={Lock}
-        obscure={state.hidden}
-        suffix={eye}
+        hidden={state.hidden}
+        onToggleHidden={() => state.toggleHidden()}
         keyboardAction="next"
         autofillHints="new-password"
       />
-      <LabeledField
+      <PasswordField
         {...field('confirm')}
         label="Konfirmasi password"
         hint="Ulangi password"
-        prefixIcon={Lock}
-        obscure={state.hidden}
+        hidden={state.hidden}
+        toggle={false}
         keyboardAction="done"
         autofillHints="new-password"
       />
@@ -182,6 +172,7 @@ function CodeStep({ state }: { state: RegisterPageState }) {
         autoFocus
         aria-label="Kode verifikasi"
         className={styles.codeField}
+        inputClassName={styles.codeInput}
         readOnly={accepted}
       />
       <Button variant="text" disabled={busy} onClick={() => state.backToForm()}>

@@ -21,6 +21,7 @@ import { push } from '@/core/nav/nav';
 import { useNotifier } from '@/core/notifier';
 import { useScreenState } from '@/core/screen_state';
 import { AppNavBar, type NavItem } from '@/core/ui/app_nav_bar';
+import { Badge } from '@/core/ui/badge';
 import { IconButton } from '@/core/ui/button';
 import { FadeIndexedStack } from '@/core/ui/fade_indexed_stack';
 import { Scaffold } from '@/core/ui/scaffold';
@@ -55,11 +56,6 @@ function navItem(tab: Tab, badge: number): NavItem {
   return { ...TAB_ITEMS[tab], badge };
 }
 
-function Badge({ count }: { count: number }) {
-  if (count < 1) return null;
-  return <span className={styles.badge}>{String(count)}</span>;
-}
-
 function SyncButton({ state }: { state: HomeShellState }) {
   const sync = useNotifier(state.deps.sync);
   let icon: ReactNode;
@@ -75,7 +71,7 @@ function SyncButton({ state }: { state: HomeShellState }) {
         data-state={sync.syncing ? 'syncing' : sync.online ? 'online' : 'offline'}
         onClick={() => void push(<Pages.SyncPage />)}
       />
-      <Badge count={sync.pending} />
+      <Badge count={sync.pending} className={styles.badge} />
     </span>
   );
 }
@@ -91,7 +87,7 @@ function HeldOrdersButton({ held: orders }: { held: HeldOrders }) {
         label="Pesanan tersimpan"
         onClick={() => void Actions.showHeldOrders()}
       />
-      <Badge count={n} />
+      <Badge count={n} className={styles.badge} />
     </span>
   );
 }
