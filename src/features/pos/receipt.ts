@@ -83,7 +83,7 @@ function dateText(v: unknown): string {
   const text = _text(v);
   const d = parseIso(text);
   if (!d) return '';
-  const utc = /(Z|[+-]\d{2}(:?\d{2})?)$/.test(text) && text.length > 10;
+  const utc = /[T ]\d{2}:\d{2}.*(Z|[+-]\d{2}(:?\d{2})?)$/.test(text);
   const [day, month, year] = utc
     ? [d.getUTCDate(), d.getUTCMonth() + 1, d.getUTCFullYear()]
     : [d.getDate(), d.getMonth() + 1, d.getFullYear()];
