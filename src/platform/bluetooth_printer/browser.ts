@@ -193,7 +193,7 @@ export class BrowserBluetoothPrinter implements BluetoothPrinterLink {
         return true;
       } catch {
         // A printer that takes only small writes refuses the first one; nothing has printed yet, so the
-        // whole print can go again in small pieces. Past the first piece, sending again would print twice.
+        // whole print can go again in small chunks. Past the first chunk, sending again would print twice.
         if (sent > 0 || this._chunk <= SMALL_CHUNK_BYTES) return false;
         this._chunk = SMALL_CHUNK_BYTES;
       }

@@ -127,9 +127,9 @@ export function fakeWebBluetooth(options: FakeWebBluetoothOptions = {}): {
     printer.writes.push(bytes.length);
     for (const b of bytes) printer.bytes.push(b);
   };
-  const makeDevice = (spec: FakeWebBluetoothDevice) => {
+  const makeDevice = (d: FakeWebBluetoothDevice) => {
     const listeners: (() => void)[] = [];
-    const writable = spec.writable !== false;
+    const writable = d.writable !== false;
     const characteristics = [
       { uuid: '00002af0-0000-1000-8000-00805f9b34fb', properties: { write: false, writeWithoutResponse: false } },
       {
@@ -150,7 +150,7 @@ export function fakeWebBluetooth(options: FakeWebBluetoothOptions = {}): {
     const gatt = {
       connected: false,
       async connect() {
-        if (spec.reachable === false) throw new DOMException('Connection failed for unknown reason.', 'NetworkError');
+        if (d.reachable === false) throw new DOMException('Connection failed for unknown reason.', 'NetworkError');
         open?.drop();
         printer.connects++;
         gatt.connected = true;
@@ -166,8 +166,8 @@ export function fakeWebBluetooth(options: FakeWebBluetoothOptions = {}): {
       },
     };
     return {
-      id: spec.id,
-      name: spec.name,
+      id: d.id,
+      name: d.name,
       gatt,
       addEventListener(type: string, listener: () => void) {
         if (type === 'gattserverdisconnected') listeners.push(listener);
