@@ -180,7 +180,7 @@ export const Pages: PageRegistry = {
   BusinessSettingsPage: notYet('Pengaturan usaha'),
   StoreLogoPage: notYet('Logo toko'),
   UsersPage: notYet('Pengguna & peran'),
-  PrinterPage: notYet('Printer struk'),
+  PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: notYet('Scan barcode'),
   ProductFormPage: notYet('Produk'),
   SpeedsPage: notYet('Kecepatan layanan'),
