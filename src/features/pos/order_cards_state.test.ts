@@ -30,7 +30,8 @@ function inZone<T>(tz: string, fn: () => T): T {
   try {
     return fn();
   } finally {
-    process.env.TZ = before;
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   }
 }
 
