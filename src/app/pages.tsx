@@ -136,7 +136,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 export const Pages: PageRegistry = {
   PosPage: notYet('Tillo', true),
-  CheckoutTab: notYet('Keranjang', true),
+  CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
   ReportsPage: notYet('Laporan', true),
@@ -191,6 +191,6 @@ export const Pages: PageRegistry = {
 };
 
 export const Actions: ActionRegistry = {
-  showHeldOrders: notYetAction('Pesanan tersimpan'),
+  showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
   startWebLogin: notYetAction('Masuk di web'),
 };
