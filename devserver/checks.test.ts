@@ -1,29 +1,23 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
-import { createApp, MAX_BODY_BYTES } from './app.ts';
+import { type createApp, MAX_BODY_BYTES } from './app.ts';
 import { SaleTexts } from './sync.ts';
 
 // What the server refuses of what it is sent, over HTTP as the app meets it.
 const PASSWORD = 'pw-for-tests';
 let made: ReturnType<typeof createApp>;
-let server: ServerType;
+let server: TestServer;
 let base = '';
 
 beforeAll(async () => {
-  made = createApp({ password: PASSWORD });
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  server = await startTestServer({ password: PASSWORD, testHooks: false });
+  made = server.dev;
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 function tokenOf(email: string, companyId = 'biz-senja'): string {
   const user = findUser(email);

@@ -1,30 +1,24 @@
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
 import { createApp } from './app.ts';
 import { FAULT_MESSAGE, type Fault, FaultError } from './faults.ts';
 
 let made: ReturnType<typeof createApp>;
-let server: ServerType;
+let server: TestServer;
 let base = '';
 let token = '';
 
 beforeAll(async () => {
-  made = createApp({ password: 'pw', testHooks: true });
+  server = await startTestServer({ password: 'pw' });
+  made = server.dev;
   const owner = findUser('owner@demo.id');
   if (!owner) throw new Error('no owner');
   token = made.state.issuePair(owner, 'biz-senja', 'dev-1').accessToken;
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => made.faults.clear());
 

@@ -214,7 +214,7 @@ export const POLICIES: Record<string, Record<string, boolean>> = {
     canManageUsers: false,
     canViewCost: false,
     canVoid: false,
-    canDiscount: true,
+    canDiscount: false,
     canEditPrice: false,
   },
   TILLO_STOCK: {

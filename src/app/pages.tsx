@@ -136,7 +136,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 export const Pages: PageRegistry = {
   PosPage: notYet('Tillo', true),
-  CheckoutTab: notYet('Keranjang', true),
+  CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
   ReportsPage: notYet('Laporan', true),
@@ -180,7 +180,7 @@ export const Pages: PageRegistry = {
   BusinessSettingsPage: notYet('Pengaturan usaha'),
   StoreLogoPage: notYet('Logo toko'),
   UsersPage: notYet('Pengguna & peran'),
-  PrinterPage: notYet('Printer struk'),
+  PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: notYet('Scan barcode'),
   ProductFormPage: notYet('Produk'),
   SpeedsPage: notYet('Kecepatan layanan'),
@@ -191,6 +191,6 @@ export const Pages: PageRegistry = {
 };
 
 export const Actions: ActionRegistry = {
-  showHeldOrders: notYetAction('Pesanan tersimpan'),
+  showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
   startWebLogin: notYetAction('Masuk di web'),
 };
