@@ -1,22 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
-import { createApp } from './app.ts';
 import { CustomerTexts } from './customers.ts';
 
-// The customer write and the service business's demo data, through the app's own routes.
-const made = createApp({ password: 'pw-for-tests' });
-
-function tokenOf(email: string, companyId: string): string {
-  const user = findUser(email);
-  if (!user) throw new Error(`no ${email}`);
-  return made.state.issuePair(user, companyId, 'dev-1').accessToken;
-}
-
+// The customer write and the service business's demo data, over HTTP as the app meets them.
 const LAUNDRY = 'biz-laundry';
-const token = tokenOf('laundry@demo.id', LAUNDRY);
+let server: TestServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startTestServer({ password: 'pw-for-tests', testHooks: false });
+  const user = findUser('laundry@demo.id');
+  if (!user) throw new Error('no laundry@demo.id');
+  token = server.dev.state.issuePair(user, LAUNDRY, 'dev-1').accessToken;
+});
+afterAll(() => server.close());
 
 async function call(method: string, path: string, body?: unknown) {
-  const r = await made.app.request(path, {
+  const r = await fetch(server.base + path, {
     method,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),

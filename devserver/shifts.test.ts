@@ -1,15 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
-import { createApp } from './app.ts';
 
-const made = createApp({ password: 'pw-for-tests' });
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ password: 'pw-for-tests', testHooks: false });
+});
+afterAll(() => server.close());
 
 function caller(email: string) {
   const user = findUser(email);
   if (!user) throw new Error(`no ${email}`);
-  const token = made.state.issuePair(user, 'biz-senja', 'dev-1').accessToken;
+  const token = server.dev.state.issuePair(user, 'biz-senja', 'dev-1').accessToken;
   return async (method: string, path: string, body?: unknown) => {
-    const r = await made.app.request(path, {
+    const r = await fetch(server.base + path, {
       method,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: body === undefined ? undefined : JSON.stringify(body),
