@@ -230,7 +230,7 @@ export class CatalogStore {
       .map((k) => k.row)
       .filter((c) => text === '' || c.name.toLowerCase().includes(text) || (c.phone ?? '').includes(text))
       .sort((a, b) => a.name.localeCompare(b.name, 'id'))
-      .map((c) => ({ ...c }));
+      .map((c) => ({ address: null, note: null, ...c }));
   }
 
   categories(companyId: string): Json[] {

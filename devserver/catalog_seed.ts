@@ -1,6 +1,7 @@
 /** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
 
 import { own } from './own.ts';
+import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 
 type Json = Record<string, unknown>;
 
@@ -50,8 +51,11 @@ export interface SeedCustomer {
   customerId: string;
   name: string;
   phone: string | null;
+  address?: string | null;
+  note?: string | null;
   debtBalance: number;
-  debtLimit: number;
+  /** Null: no limit. */
+  debtLimit: number | null;
 }
 
 export interface CatalogSeed {
@@ -418,7 +422,7 @@ function maju(): CatalogSeed {
   };
 }
 
-const SEEDS: Record<string, () => CatalogSeed> = { 'biz-senja': senja, 'biz-maju': maju };
+const SEEDS: Record<string, () => CatalogSeed> = { 'biz-senja': senja, 'biz-maju': maju, [LAUNDRY_ID]: laundryCatalog };
 
 /** A fresh copy of a business's demo catalogue; an empty one for businesses made at run time. */
 export function catalogSeed(companyId: string): CatalogSeed {

@@ -2,6 +2,7 @@
 
 import { BUSINESSES, type DemoBusiness } from './accounts.ts';
 import { own } from './own.ts';
+import { LAUNDRY_ID, laundryData } from './seed_service.ts';
 
 type Json = Record<string, unknown>;
 
@@ -494,7 +495,11 @@ function maju(b: DemoBusiness): BusinessData {
   };
 }
 
-const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = { 'biz-senja': senja, 'biz-maju': maju };
+const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = {
+  'biz-senja': senja,
+  'biz-maju': maju,
+  [LAUNDRY_ID]: laundryData,
+};
 
 /** A fresh copy of the demo data of every business, keyed by company id. */
 export function seedData(): Map<string, BusinessData> {

@@ -129,6 +129,11 @@ export class SyncBook {
     return s ? structuredClone(s.map) : null;
   }
 
+  /** Every shift of a business, open and closed, as copies. */
+  shiftsOf(companyId: string): Json[] {
+    return [...this._shifts.values()].filter((s) => s.companyId === companyId).map((s) => structuredClone(s.map));
+  }
+
   shiftByClientId(companyId: string, clientId: string): Json | null {
     const s = this._shiftRecByClient(companyId, clientId);
     return s ? structuredClone(s.map) : null;

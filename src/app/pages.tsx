@@ -143,7 +143,7 @@ export const Pages: PageRegistry = {
   SalesHistoryPage: notYet('Riwayat transaksi'),
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
-  ShiftPage: notYet('Shift & kas'),
+  ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
   ProductsPage: notYet('Produk', true),
   StockInPage: notYet('Barang masuk'),
   SupplierOrdersPage: notYet('Pesanan ke supplier'),
