@@ -133,5 +133,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo, state, signup, store, faults };
+  return { app, demo, state, signup, store, faults, data };
 }

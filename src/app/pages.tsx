@@ -184,7 +184,7 @@ export const Pages: PageRegistry = {
   ScannerPage: notYet('Scan barcode'),
   ProductFormPage: notYet('Produk'),
   SpeedsPage: notYet('Kecepatan layanan'),
-  CheckoutPage: notYet('Pembayaran'),
+  CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),
   ReceiptPage: notYet('Struk'),
   SaleDetailPage: notYet('Detail transaksi'),
