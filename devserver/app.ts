@@ -8,6 +8,7 @@ import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
+import { ledgerRoutes } from './ledger.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -104,6 +105,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   customerRoutes(app, store.catalog);
+  ledgerRoutes(app, store);
   shiftRoutes(app, store);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));

@@ -1,5 +1,6 @@
 /** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
 
+import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 
@@ -426,14 +427,14 @@ const SEEDS: Record<string, () => CatalogSeed> = { 'biz-senja': senja, 'biz-maju
 
 /** A fresh copy of a business's demo catalogue; an empty one for businesses made at run time. */
 export function catalogSeed(companyId: string): CatalogSeed {
-  return (
-    own(SEEDS, companyId)?.() ?? {
-      categories: [],
-      products: [],
-      stock: [],
-      outletPrices: [],
-      customers: [],
-      promotions: [],
-    }
-  );
+  const seed = own(SEEDS, companyId)?.() ?? {
+    categories: [],
+    products: [],
+    stock: [],
+    outletPrices: [],
+    customers: [],
+    promotions: [],
+  };
+  seed.customers.push(...moreCustomers(companyId));
+  return seed;
 }
