@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '@/core/api';
 import type { JsonMap } from '@/core/lenient';
 import { Toasts } from '@/core/nav/toast';
 import { LocalDb } from '@/data/local_db';
@@ -99,6 +100,25 @@ describe('a debt payment', () => {
     expect(Toasts.I.current).toMatchObject({ message: 'Pembayaran hutang tersimpan.' });
     expect([screen.balance, screen.paying]).toEqual([2_350_000, false]);
   });
+});
+
+it("offline the list is the local store's first 50 by name: debts only and the total cover those alone", async () => {
+  expect((await debtors())[0].customerId).toBe(SARI);
+  let last = '';
+  for (let i = 10; i < 60; i++) {
+    const body = { id: null, name: `Aa Pelanggan ${i}`, phone: `0899${i}`, address: '', note: '', debtLimit: null };
+    last = String(((await Api.post('/api/tillo/customers', body)) as JsonMap).customerId);
+  }
+  book().catalog.addDebt(SENJA, last, 7000);
+  expect(await SyncService.I.sync()).toBeNull();
+  SyncService.I.online = false;
+  const all = new CustomersPageState(false);
+  await all._load();
+  expect([all.list.length, all.list[0].name, all.list[49].name]).toEqual([50, 'Aa Pelanggan 10', 'Aa Pelanggan 59']);
+  const offline = new CustomersPageState(true);
+  await offline._load();
+  expect(offline.list.map((c) => [c.name, c.debtBalance])).toEqual([['Aa Pelanggan 59', 7000]]);
+  expect(offline.total).toBe('Piutang Rp 7.000');
 });
 
 it('an id holding "/" and ".." stays one path segment, and reaches no other customer', async () => {
