@@ -224,6 +224,12 @@ export function builtInTypes(): BusinessType[] {
 
 const ALIASES: Record<string, string> = { retail: 'kelontong', jasa: 'lainnya' };
 
+/** The type code in use today: "retail" and "jasa" are older codes of "kelontong" and "lainnya". */
+export function canonicalType(code: string | null | undefined): string | null {
+  if (!code) return null;
+  return Object.hasOwn(ALIASES, code) ? ALIASES[code] : code;
+}
+
 function typesOf(list: unknown[]): BusinessType[] {
   return list.filter(isMap).map(BusinessType.fromJson);
 }
@@ -270,9 +276,8 @@ export const Biz = {
   },
 
   of(code: string | null | undefined): BusinessType | null {
-    if (!code) return null;
-    const c = Object.hasOwn(ALIASES, code) ? ALIASES[code] : code;
-    return Biz.types.find((t) => t.code === c) ?? null;
+    const c = canonicalType(code);
+    return c === null ? null : (Biz.types.find((t) => t.code === c) ?? null);
   },
 
   get groups(): string[] {
