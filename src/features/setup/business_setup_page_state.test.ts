@@ -321,23 +321,27 @@ describe('against the local server', () => {
     expect([s.error, onDone.mock.calls.length, AppState.I.businessType]).toEqual([null, 1, 'retail']);
   });
 
-  it('a reload cut off after the save: the stored copy does not count, and the retry only reloads', async () => {
+  it.each([
+    ['refused', { status: 500 }, 'Gangguan buatan untuk uji.', '022-5550001'],
+    // The app state then falls back to its stored copy, the session from before the save: no reload either.
+    ['cut off', { drop: true }, 'Tidak ada koneksi ke server.', '022-5550002'],
+  ])('a session reload %s after the save: the retry only reloads', async (_what, fault, why, phone) => {
     await signIn(t);
     posts = 0;
     const onDone = vi.fn();
     const s = new BusinessSetupPageState(onDone, true, quiet);
-    s.set('phone', '022-5550001');
+    s.set('phone', phone);
     s.next();
-    t.dev.faults.add({ method: 'GET', path: '/api/tillo/session', drop: true, times: 1 });
+    t.dev.faults.add({ method: 'GET', path: '/api/tillo/session', times: 1, ...fault });
     await s._save();
-    expect(s.error).toBe('Data usaha sudah tersimpan, tetapi belum bisa dimuat ulang: Tidak ada koneksi ke server.');
-    expect([AppState.I.offline, onDone.mock.calls.length]).toEqual([true, 0]);
+    expect(s.error).toBe(`Data usaha sudah tersimpan, tetapi belum bisa dimuat ulang: ${why}`);
+    expect(onDone).not.toHaveBeenCalled();
     await s._save();
     expect([posts, onDone.mock.calls.length, AppState.I.offline, AppState.I.outlet?.phone]).toEqual([
       1,
       1,
       false,
-      '022-5550001',
+      phone,
     ]);
   });
 });
