@@ -24,7 +24,7 @@ export function TypePicker({ selected, onPick }: TypePickerProps) {
             {Biz.types
               .filter((t) => t.groupName === group)
               .map((t) => (
-                <TypeCard key={t.code} type={t} selected={t.code === selected} onTap={() => onPick(t)} />
+                <_TypeCard key={t.code} type={t} selected={t.code === selected} onTap={() => onPick(t)} />
               ))}
           </div>
         </section>
@@ -33,7 +33,7 @@ export function TypePicker({ selected, onPick }: TypePickerProps) {
   );
 }
 
-function TypeCard({ type, selected, onTap }: { type: BusinessType; selected: boolean; onTap: () => void }) {
+function _TypeCard({ type, selected, onTap }: { type: BusinessType; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
