@@ -138,6 +138,7 @@ describe('sign-in', () => {
       ['cashier@demo.id', PASSWORD],
       ['stock@demo.id', PASSWORD],
       ['cashier2@demo.id', PASSWORD],
+      ['grosir@demo.id', PASSWORD],
     ]);
   });
 });

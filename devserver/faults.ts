@@ -9,6 +9,8 @@ export interface Fault {
   method: string;
   /** The request path: exact, with ":name" for one segment and a trailing "*" for anything below. */
   path: string;
+  /** Only requests whose query holds each of these values exactly (a search for one text, say). */
+  query?: Record<string, string>;
   /** Answer this much later: after the route ran, or before the forced status. */
   delayMs?: number;
   /** Answer this status without running the route. */
@@ -56,6 +58,9 @@ function checked(spec: Fault): Fault {
   if (status !== undefined && spec.drop === true) throw bad('either a status or a drop');
   if (spec.body !== undefined && status === undefined) throw bad('a body needs a status');
   if (delayMs === undefined && status === undefined && spec.drop !== true) throw bad('does nothing');
+  const q = spec.query;
+  if (q !== undefined && !(isMap(q) && Object.values(q).every((v) => typeof v === 'string')))
+    throw bad('query must map names to texts');
   return { ...spec, method: spec.method.toUpperCase() };
 }
 
@@ -110,9 +115,11 @@ export class Faults {
    * Every live fault of the request counts it; their waits add up, and the first of them that answers or
    * drops decides the outcome.
    */
-  take(method: string, path: string): Hit | null {
+  take(method: string, path: string, query: Record<string, string> = {}): Hit | null {
     const m = method.toUpperCase();
-    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path));
+    const asked = (r: Rule) =>
+      Object.entries(r.spec.query ?? {}).every(([k, v]) => Object.hasOwn(query, k) && query[k] === v);
+    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path) && asked(r));
     if (hits.length === 0) return null;
     const hit: Hit = { delayMs: 0, drop: false };
     let decided = false;
@@ -135,7 +142,7 @@ export class Faults {
   middleware(): MiddlewareHandler<DevEnv> {
     return async (c, next) => {
       if (this._rules.length === 0 || c.req.path.startsWith('/api/test/')) return next();
-      const hit = this.take(c.req.method, c.req.path);
+      const hit = this.take(c.req.method, c.req.path, c.req.query());
       if (!hit) return next();
       if (hit.status !== undefined) {
         if (hit.delayMs > 0) await sleep(hit.delayMs);

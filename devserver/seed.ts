@@ -1,6 +1,7 @@
 /** Demo data of the seeded businesses: settings, outlets, warehouses, employees, channels, policies. */
 
 import { BUSINESSES, type DemoBusiness } from './accounts.ts';
+import { GROSIR, grosirBusiness } from './big_catalog.ts';
 import { own } from './own.ts';
 
 type Json = Record<string, unknown>;
@@ -494,7 +495,11 @@ function maju(b: DemoBusiness): BusinessData {
   };
 }
 
-const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = { 'biz-senja': senja, 'biz-maju': maju };
+const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = {
+  'biz-senja': senja,
+  'biz-maju': maju,
+  [GROSIR]: grosirBusiness,
+};
 
 /** A fresh copy of the demo data of every business, keyed by company id. */
 export function seedData(): Map<string, BusinessData> {
