@@ -92,14 +92,17 @@ function watch(el: Element, seen: Seen): () => void {
   };
 }
 
-/** True once the element came near the screen; a picture is fetched only from then on. */
-function useSeen(ref: RefObject<Element | null>): boolean {
+/**
+ * True once the element came near the screen; a picture is fetched only from then on. Only an item with a
+ * picture is watched, so the others never draw again for it.
+ */
+function useSeen(ref: RefObject<Element | null>, hasPicture: boolean): boolean {
   const [seen, setSeen] = useState(false);
   useEffect(() => {
     const el = ref.current;
-    if (!el || seen) return;
+    if (!el || seen || !hasPicture) return;
     return watch(el, () => setSeen(true));
-  }, [ref, seen]);
+  }, [ref, seen, hasPicture]);
   return seen;
 }
 
@@ -114,7 +117,7 @@ function useShown(product: JsonMap, cart: Cart, seen: boolean): JsonMap {
   }, [product, price, seen]);
 }
 
-interface ItemProps {
+export interface ItemProps {
   product: JsonMap;
   cart: Cart;
   onTap: (p: JsonMap) => void;
@@ -133,7 +136,7 @@ const Tile = memo(function Tile({ product, cart, onTap, onLongPress, onRender }:
   onRender?.(productId);
   const inCart = useSyncExternalStore(cart.subscribe, () => cartQtyOf(cart, productId));
   const ref = useRef<HTMLDivElement>(null);
-  const shown = useShown(product, cart, useSeen(ref));
+  const shown = useShown(product, cart, useSeen(ref, product.hasImage === true));
   return (
     <div ref={ref} className={styles.tile} data-product={productId}>
       <ProductCard
@@ -151,7 +154,7 @@ const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, pre
   onRender?.(productId);
   const inCart = useSyncExternalStore(cart.subscribe, () => cartQtyOf(cart, productId));
   const ref = useRef<HTMLDivElement>(null);
-  const shown = useShown(product, cart, useSeen(ref));
+  const shown = useShown(product, cart, useSeen(ref, product.hasImage === true));
   const unit = textOf(product.unit, '');
   const parts = [
     product.trackStock === true ? `Stok ${qty(toNum(product.stock))} ${unit}`.trim() : unit,
@@ -182,12 +185,13 @@ const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, pre
   );
 });
 
-interface ListProps extends Omit<ItemProps, 'product'> {
+export interface ListProps extends Omit<ItemProps, 'product'> {
   products: readonly JsonMap[];
   grid: boolean;
 }
 
-const Products = memo(function Products({ products, grid, ...item }: ListProps) {
+/** The products as tiles or rows; the bench renders it on its own. */
+export const ProductItems = memo(function ProductItems({ products, grid, ...item }: ListProps) {
   const Item = grid ? Tile : Row;
   return (
     <div className={grid ? styles.grid : styles.list} data-view={grid ? 'grid' : 'list'}>
@@ -336,7 +340,7 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
     );
   } else if (products.length > 0) {
     body = (
-      <Products
+      <ProductItems
         products={products}
         grid={state._grid}
         cart={cart}
