@@ -10,7 +10,7 @@ import {
   SquareCheck,
   StickyNote,
 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pages } from '@/app/pages';
 import { rupiah } from '@/core/format';
 import type { JsonMap } from '@/core/lenient';
@@ -125,6 +125,12 @@ export function AddItemSheet({ product, deps }: { product: JsonMap; deps?: Parti
   const state = useScreenState(() => new AddItemSheetState(product, { close: (r) => pop(r), ...deps }));
   const inset = useKeyboardInset();
   useEffect(() => state.start(), [state]);
+  // The message sits under the fields: bring it into view, above the button, when it appears.
+  const notice = useRef<HTMLDivElement>(null);
+  const error = state._error;
+  useEffect(() => {
+    if (error !== null) notice.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [error]);
   const d = state.deps;
   const manage = d.canManageProducts();
   const groups = state._groups;
@@ -234,7 +240,11 @@ export function AddItemSheet({ product, deps }: { product: JsonMap; deps?: Parti
             <QtyBox state={state} />
           </div>
         )}
-        {state._error !== null && <InlineNotice text={state._error} error />}
+        {error !== null && (
+          <div ref={notice} className={styles.notice}>
+            <InlineNotice text={error} error />
+          </div>
+        )}
       </div>
       {/* Held above the on-screen keyboard, also while the fields scroll under it. */}
       <div className={styles.bar} style={{ bottom: inset }}>

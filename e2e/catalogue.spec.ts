@@ -1,0 +1,95 @@
+import { generateKeyPairSync, randomUUID } from 'node:crypto';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { bigProduct, GROSIR, GROSIR_OUTLET } from '../devserver/big_catalog.ts';
+
+// The catalogue against the built app and the local server. Until the shift form is built, each road
+// opens its cashier's shift over the server's API before signing in, as another till of the same
+// account would; the app then finds it open.
+
+const PASSWORD = 'demo1234';
+
+async function openShiftOverApi(
+  request: APIRequestContext,
+  email: string,
+  companyId: string,
+  outletId: string,
+): Promise<void> {
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const login = await request.post('/api/mobile/auth/login', {
+    data: {
+      email,
+      password: PASSWORD,
+      companyId,
+      deviceId: `e2e-${randomUUID()}`,
+      devicePublicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+    },
+  });
+  expect(login.ok()).toBe(true);
+  const { accessToken } = await login.json();
+  const opened = await request.post('/api/tillo/shifts/open', {
+    headers: { authorization: `Bearer ${accessToken}` },
+    data: { outletId, openingCash: 0, clientId: randomUUID(), deviceId: 'e2e-other-till' },
+  });
+  expect(opened.ok()).toBe(true);
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+const search = (page: Page) => page.getByRole('textbox', { name: 'Cari atau scan' });
+const cartBar = (page: Page) => page.getByTestId('cart-bar');
+
+test('after the first pull, with the network cut, the catalogue searches and scans from the local store', async ({
+  page,
+  request,
+}) => {
+  await openShiftOverApi(request, 'cashier2@demo.id', 'biz-senja', 'out-senja-dago');
+  await signIn(page, 'cashier2@demo.id');
+  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
+  await page.getByText('Kopi Senja Dago', { exact: true }).click();
+
+  await expect(page.getByText('Croissant Mentega')).toBeVisible();
+  // The first pass (push, then the full pull into the local store) has finished.
+  await expect(page.locator('[data-state="online"]')).toBeVisible({ timeout: 30_000 });
+
+  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  await search(page).fill('tumbler');
+  await expect(page.getByText('Tumbler Kopi Senja')).toBeVisible();
+  await expect(page.getByText('Croissant Mentega')).toHaveCount(0);
+  await expect(page.getByText(/Mode offline/)).toBeVisible();
+
+  // A box barcode submitted in the field goes into the cart in its unit, from the local store too.
+  await search(page).fill('8990000000023');
+  await search(page).press('Enter');
+  await expect(page.getByText('Air Mineral 600 ml (dus) × 1')).toBeVisible();
+  await expect(cartBar(page).locator('span').first()).toHaveText('1');
+  // 130,000 with Dago's 5% service charge and 10% tax.
+  await expect(cartBar(page)).toContainText('Rp 150.150');
+  await expect(search(page)).toHaveValue('');
+});
+
+test('the 50,000-product shop: a typed name finds its product, a submitted barcode adds it', async ({
+  page,
+  request,
+}) => {
+  const { product } = bigProduct(31_337);
+  await openShiftOverApi(request, 'grosir@demo.id', GROSIR, GROSIR_OUTLET);
+  await signIn(page, 'grosir@demo.id');
+
+  await search(page).fill(product.name);
+  const row = page.locator(`[data-product="${product.productId}"]`);
+  await expect(row).toBeVisible();
+  await expect(page.locator('[data-product]')).toHaveCount(1);
+
+  await search(page).fill(product.barcodes[0].barcode);
+  await search(page).press('Enter');
+  await expect(cartBar(page)).toBeVisible();
+  await expect(cartBar(page).locator('span').first()).toHaveText('1');
+  await expect(page.getByText(`${product.name} (${product.unit}) × 1`)).toBeVisible();
+  await expect(search(page)).toHaveValue('');
+});
