@@ -25,7 +25,13 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children, className, scrollRef }: PullToRefreshProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullShown] = useState(0);
+  // The distance as the touch handlers see it: events can come faster than the screen redraws.
+  const pulled = useRef(0);
+  const setPull = (v: number) => {
+    pulled.current = v;
+    setPullShown(v);
+  };
   const [busy, setBusy] = useState(false);
 
   const setRefs = (el: HTMLDivElement | null) => {
@@ -43,13 +49,13 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
     if (from === null) return;
     const dy = e.touches[0].clientY - from;
     if (dy <= 0 || (own.current?.scrollTop ?? 0) > 0) {
-      if (pull !== 0) setPull(0);
+      if (pulled.current !== 0) setPull(0);
       return;
     }
     setPull(Math.min(MAX_PULL_PX, dy * DAMPING));
   };
   const onTouchEnd = () => {
-    const armed = start.current !== null && pull >= PULL_THRESHOLD_PX;
+    const armed = start.current !== null && pulled.current >= PULL_THRESHOLD_PX;
     start.current = null;
     setPull(0);
     if (!armed) return;
