@@ -190,6 +190,19 @@ describe('PosPage', () => {
     expect(screen.getByTestId('cart-bar').textContent).toContain('Rp 21.000');
   });
 
+  it("shows the outlet's price the till knows on the tile and the row, as a tap then charges", async () => {
+    const app = session('TILLO_OWNER');
+    cart.rememberOutletPrice(app.outlet?.id ?? '', 'p3', 17000);
+    await mount();
+    const tile = () => document.querySelector('[data-product="p3"]')?.textContent ?? '';
+    expect(tile()).toContain('Rp 17.000');
+    expect(tile()).not.toContain('Rp 18.000');
+    fireEvent.click(screen.getByText('Teh Tarik'));
+    expect(cart.lines[0].price).toBe(17000);
+    fireEvent.click(screen.getByRole('button', { name: 'Tampilan daftar' }));
+    expect(tile()).toContain('Rp 17.000');
+  });
+
   it('a submitted code of a product with a required group clears the field and opens its sheet', async () => {
     session('TILLO_OWNER', { features: { options: true } });
     const kopi = {
