@@ -93,3 +93,34 @@ test('the 50,000-product shop: a typed name finds its product, a submitted barco
   await expect(page.getByText(`${product.name} (${product.unit}) × 1`)).toBeVisible();
   await expect(search(page)).toHaveValue('');
 });
+
+test('a slow search for an older text never replaces the list of the newer one', async ({ page, request }) => {
+  const slow = bigProduct(1_250);
+  const fresh = bigProduct(2_500);
+  await openShiftOverApi(request, 'grosir@demo.id', GROSIR, GROSIR_OUTLET);
+  const fault = await request.post('/api/test/faults', {
+    data: {
+      method: 'GET',
+      path: '/api/tillo/products',
+      query: { search: slow.product.name },
+      delayMs: 2_500,
+      times: 1,
+    },
+  });
+  expect(fault.ok()).toBe(true);
+  await signIn(page, 'grosir@demo.id');
+  await expect(page.locator('[data-product]').first()).toBeVisible();
+
+  const searchFor = (text: string) => (r: { url(): string }) =>
+    r.url().includes('/api/tillo/products?') && new URL(r.url()).searchParams.get('search') === text;
+  const asked = page.waitForRequest(searchFor(slow.product.name));
+  const answered = page.waitForResponse(searchFor(slow.product.name));
+  await search(page).fill(slow.product.name);
+  await asked;
+  await search(page).fill(fresh.product.name);
+  await expect(page.locator(`[data-product="${fresh.product.productId}"]`)).toBeVisible();
+  await answered;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(page.locator('[data-product]')).toHaveCount(1);
+  await expect(page.locator(`[data-product="${fresh.product.productId}"]`)).toBeVisible();
+});
