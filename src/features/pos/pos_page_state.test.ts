@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '@/core/api';
 import type { JsonMap } from '@/core/lenient';
 import { Notifier } from '@/core/notifier';
+import { platform } from '@/platform';
+import type { FakeHaptics } from '@/platform/haptics/fake';
 import { session } from '@/testing/session';
 import { Cart } from './cart';
 import { type CatalogReads, type PosPageDeps, PosPageState, STOCK_SHORT } from './pos_page_state';
@@ -176,5 +178,34 @@ describe('loads', () => {
     });
     await state._load();
     expect(state._products.map((p) => p.productId)).toEqual(['b', 'c']);
+  });
+});
+
+describe('taps and long presses', () => {
+  const cut = { productId: 'cut', name: 'Potong rambut', sellPrice: 30000 };
+
+  it.each([
+    ['no switch on: nothing', [], 0],
+    ['itemNote', ['itemNote'], 1],
+    ['staff', ['staff'], 1],
+    ['options', ['options'], 1],
+    ['decimalQty', ['decimalQty'], 1],
+  ])('a long press with %s opens the sheet %s time(s)', (_, keys, sheets) => {
+    const openSheet = vi.fn(async () => true);
+    const { state, cart } = make({ openSheet }, Object.fromEntries(keys.map((k) => [k, true])));
+    state._longPress(cut);
+    expect(openSheet).toHaveBeenCalledTimes(sheets);
+    expect((platform('haptics') as FakeHaptics).calls).toEqual(sheets ? ['medium'] : []);
+    expect(cart.lines).toEqual([]);
+  });
+
+  it('a tap adds one of a plain product, and opens the sheet for one that needs it', () => {
+    const openSheet = vi.fn(async () => true);
+    const { state, cart } = make({ openSheet }, { staff: true });
+    state._tap({ ...cut, trackStock: true });
+    expect(cart.lines.map((l) => [l.productId, l.qty, l.unitId])).toEqual([['cut', 1, null]]);
+    state._tap(cut);
+    expect(openSheet).toHaveBeenCalledTimes(1);
+    expect(cart.lines).toHaveLength(1);
   });
 });
