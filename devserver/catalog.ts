@@ -239,7 +239,7 @@ export class CatalogStore {
       .map((k) => k.row)
       .filter((c) => text === '' || c.name.toLowerCase().includes(text) || (c.phone ?? '').includes(text))
       .sort((a, b) => a.name.localeCompare(b.name, 'id'))
-      .map((c) => ({ ...c }));
+      .map((c) => ({ address: null, note: null, ...c }));
   }
 
   /** Each category with its live products ("products") and those a till sells ("sellable"). */

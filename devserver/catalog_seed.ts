@@ -2,6 +2,7 @@
 
 import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
 import { own } from './own.ts';
+import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 import { withTillSeed } from './seed_till.ts';
 
 type Json = Record<string, unknown>;
@@ -56,8 +57,11 @@ export interface SeedCustomer {
   customerId: string;
   name: string;
   phone: string | null;
+  address?: string | null;
+  note?: string | null;
   debtBalance: number;
-  debtLimit: number;
+  /** Null: no limit. */
+  debtLimit: number | null;
 }
 
 export interface CatalogSeed {
@@ -427,6 +431,7 @@ function maju(): CatalogSeed {
 const SEEDS: Record<string, () => CatalogSeed> = {
   'biz-senja': senja,
   'biz-maju': maju,
+  [LAUNDRY_ID]: laundryCatalog,
   [GROSIR]: () => bigCatalogSeed(BIG_CATALOG_SIZE),
 };
 

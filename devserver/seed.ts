@@ -3,6 +3,7 @@
 import { BUSINESSES, type DemoBusiness } from './accounts.ts';
 import { GROSIR, grosirBusiness } from './big_catalog.ts';
 import { own } from './own.ts';
+import { LAUNDRY_ID, laundryData } from './seed_service.ts';
 
 type Json = Record<string, unknown>;
 
@@ -214,7 +215,7 @@ export const POLICIES: Record<string, Record<string, boolean>> = {
     canManageUsers: false,
     canViewCost: false,
     canVoid: false,
-    canDiscount: true,
+    canDiscount: false,
     canEditPrice: false,
   },
   TILLO_STOCK: {
@@ -498,6 +499,7 @@ function maju(b: DemoBusiness): BusinessData {
 const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = {
   'biz-senja': senja,
   'biz-maju': maju,
+  [LAUNDRY_ID]: laundryData,
   [GROSIR]: grosirBusiness,
 };
 

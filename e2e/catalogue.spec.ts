@@ -1,36 +1,20 @@
-import { generateKeyPairSync, randomUUID } from 'node:crypto';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { bigProduct, GROSIR, GROSIR_OUTLET } from '../devserver/big_catalog.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { bigProduct } from '../devserver/big_catalog.ts';
 
-// The catalogue against the built app and the local server. Until the shift form is built, each road
-// opens its cashier's shift over the server's API before signing in, as another till of the same
-// account would; the app then finds it open.
+// The catalogue against the built app and the local server, each road through the sell tab's open-shift
+// form first (unless the account's shift in that outlet is open already).
 
 const PASSWORD = 'demo1234';
 
-async function openShiftOverApi(
-  request: APIRequestContext,
-  email: string,
-  companyId: string,
-  outletId: string,
-): Promise<void> {
-  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const login = await request.post('/api/mobile/auth/login', {
-    data: {
-      email,
-      password: PASSWORD,
-      companyId,
-      deviceId: `e2e-${randomUUID()}`,
-      devicePublicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
-    },
-  });
-  expect(login.ok()).toBe(true);
-  const { accessToken } = await login.json();
-  const opened = await request.post('/api/tillo/shifts/open', {
-    headers: { authorization: `Bearer ${accessToken}` },
-    data: { outletId, openingCash: 0, clientId: randomUUID(), deviceId: 'e2e-other-till' },
-  });
-  expect(opened.ok()).toBe(true);
+/** "Tanpa modal" and open, when the sell tab asks for a shift; then the catalogue shows. */
+async function openShift(page: Page): Promise<void> {
+  const open = page.getByRole('button', { name: 'Buka shift & mulai jualan' });
+  await expect(open.or(search(page)).first()).toBeVisible();
+  if (await open.isVisible()) {
+    await page.getByRole('button', { name: 'Tanpa modal' }).click();
+    await open.click();
+  }
+  await expect(search(page)).toBeVisible();
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -46,12 +30,11 @@ const cartBar = (page: Page) => page.getByTestId('cart-bar');
 
 test('after the first pull, with the network cut, the catalogue searches and scans from the local store', async ({
   page,
-  request,
 }) => {
-  await openShiftOverApi(request, 'cashier2@demo.id', 'biz-senja', 'out-senja-dago');
-  await signIn(page, 'cashier2@demo.id');
+  await signIn(page, 'manager@demo.id');
   await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
   await page.getByText('Kopi Senja Dago', { exact: true }).click();
+  await openShift(page);
 
   await expect(page.getByText('Croissant Mentega')).toBeVisible();
   // The first pass (push, then the full pull into the local store) has finished.
@@ -73,13 +56,10 @@ test('after the first pull, with the network cut, the catalogue searches and sca
   await expect(search(page)).toHaveValue('');
 });
 
-test('the 50,000-product shop: a typed name finds its product, a submitted barcode adds it', async ({
-  page,
-  request,
-}) => {
+test('the 50,000-product shop: a typed name finds its product, a submitted barcode adds it', async ({ page }) => {
   const { product } = bigProduct(31_337);
-  await openShiftOverApi(request, 'grosir@demo.id', GROSIR, GROSIR_OUTLET);
   await signIn(page, 'grosir@demo.id');
+  await openShift(page);
 
   await search(page).fill(product.name);
   const row = page.locator(`[data-product="${product.productId}"]`);
@@ -97,7 +77,6 @@ test('the 50,000-product shop: a typed name finds its product, a submitted barco
 test('a slow search for an older text never replaces the list of the newer one', async ({ page, request }) => {
   const slow = bigProduct(1_250);
   const fresh = bigProduct(2_500);
-  await openShiftOverApi(request, 'grosir@demo.id', GROSIR, GROSIR_OUTLET);
   const fault = await request.post('/api/test/faults', {
     data: {
       method: 'GET',
@@ -109,6 +88,7 @@ test('a slow search for an older text never replaces the list of the newer one',
   });
   expect(fault.ok()).toBe(true);
   await signIn(page, 'grosir@demo.id');
+  await openShift(page);
   await expect(page.locator('[data-product]').first()).toBeVisible();
 
   const searchFor = (text: string) => (r: { url(): string }) =>

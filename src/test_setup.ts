@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
+import { FakeBluetoothPrinter } from '@/platform/bluetooth_printer/fake';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeDeviceNative } from '@/platform/device/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
@@ -21,5 +22,6 @@ beforeEach(() => {
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
     share: new FakeShare(),
+    bluetoothPrinter: new FakeBluetoothPrinter(),
   });
 });

@@ -8,6 +8,7 @@ import { NavHost } from '@/core/nav';
 import { useNotifier } from '@/core/notifier';
 import { OfflineAuth } from '@/core/offline_auth';
 import { LockScreen } from '@/features/auth/lock_screen';
+import { Printer } from '@/features/settings/printer';
 import { NotSecureView } from '@/features/splash/splash_view';
 import { installBrowserPlatform } from '@/platform/browser';
 import { RootGate } from './root_gate';
@@ -40,6 +41,7 @@ export async function start(): Promise<void> {
   AppState.onOnlineSession = (json) => OfflineAuth.onOnlineSession(json);
   await AppConfig.init();
   Api.applyBaseUrl();
+  await Printer.load();
   await AppLock.I.load({ lockNow: true });
   const root = document.getElementById('root');
   if (!root) return;

@@ -1,4 +1,5 @@
 import { BrowserBiometrics } from './biometrics/browser';
+import { BrowserBluetoothPrinter } from './bluetooth_printer/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceNative } from './device/browser';
 import { BrowserHaptics } from './haptics/browser';
@@ -19,5 +20,6 @@ export function installBrowserPlatform(): void {
     links: new BrowserLinks(),
     share: new BrowserShare(),
     biometrics: new BrowserBiometrics(),
+    bluetoothPrinter: new BrowserBluetoothPrinter(),
   });
 }

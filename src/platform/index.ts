@@ -1,4 +1,5 @@
 import type { Biometrics } from './biometrics';
+import type { BluetoothPrinterLink } from './bluetooth_printer';
 import type { Connectivity } from './connectivity';
 import type { DeviceNative } from './device';
 import type { Haptics } from './haptics';
@@ -20,6 +21,7 @@ export interface Platform {
   links: Links;
   share: Share;
   biometrics: Biometrics;
+  bluetoothPrinter: BluetoothPrinterLink;
 }
 
 let current: Partial<Platform> = {};

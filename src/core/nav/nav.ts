@@ -36,6 +36,8 @@ export class Route<T = unknown> {
   blocksBack: boolean;
   /** When set, the system back calls it instead of popping (a form asking before it drops changes). */
   backHandler: (() => void) | null = null;
+  /** It left the stack by `replace`: the page that took its place covers it, so it needs no exit of its own. */
+  replaced = false;
   private _nav: Nav;
   private _resolve!: (v: T | undefined) => void;
   private _done = false;
@@ -60,6 +62,11 @@ export class Route<T = unknown> {
   /** Closes this route only, wherever it stands in the stack. */
   pop(result?: T): boolean {
     return this._nav.removeRoute(this, result);
+  }
+
+  /** Puts `page` in this route's place; see `Nav.replaceRoute`. */
+  replace<R = unknown>(page: ReactNode, options?: RouteOptions): Promise<R | undefined> | null {
+    return this._nav.replaceRoute<R, T>(this, page, options);
   }
 
   /** @internal */
@@ -148,12 +155,30 @@ export class Nav extends Notifier {
   /** Puts `page` in place of the top route, which completes with no result. */
   replace<T = unknown>(page: ReactNode, options?: RouteOptions): Promise<T | undefined> {
     const top = this.top;
-    const route = new Route<T>(this, 'page', page, options ?? {});
-    this._routes = [...this._routes.slice(0, top ? -1 : undefined), route as Route];
-    top?._finish(undefined);
+    if (top) return this.replaceRoute<T>(top, page, options) as Promise<T | undefined>;
+    return this.push<T>(page, options);
+  }
+
+  /**
+   * Puts `page` in place of `route`, which completes with no result, in one change: the page beneath never
+   * shows in between. Routes above it (a dialog it had open) close first. Null when `route` is gone.
+   */
+  replaceRoute<T = unknown, R = unknown>(
+    route: Route<R>,
+    page: ReactNode,
+    options?: RouteOptions,
+  ): Promise<T | undefined> | null {
+    const i = this._routes.indexOf(route as Route);
+    if (i < 0) return null;
+    const above = this._routes.slice(i + 1);
+    const next = new Route<T>(this, 'page', page, options ?? {});
+    this._routes = [...this._routes.slice(0, i), next as Route];
+    for (let k = above.length - 1; k >= 0; k--) above[k]._finish(undefined);
+    route.replaced = true;
+    route._finish(undefined);
     this._syncHistory();
     this.notify();
-    return route.result;
+    return next.result;
   }
 
   removeRoute<T>(route: Route<T>, result?: T): boolean {
@@ -272,4 +297,5 @@ export const showSheet = <T = unknown>(content: ReactNode, options?: SheetOption
 export const showDialog = <T = unknown>(content: ReactNode, options?: DialogOptions) =>
   Nav.I.showDialog<T>(content, options);
 export const pop = <T = unknown>(result?: T) => Nav.I.pop<T>(result);
+export const replace = <T = unknown>(page: ReactNode, options?: RouteOptions) => Nav.I.replace<T>(page, options);
 export const popToRoot = () => Nav.I.popToRoot();

@@ -7,6 +7,7 @@ import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { Toasts } from '@/core/nav/toast';
 import { Notifier } from '@/core/notifier';
+import { OpenShiftTexts } from '@/features/shift/open_shift_card_state';
 import { session } from '@/testing/session';
 import { Cart } from './cart';
 import { type OpenShiftStatus, PosPage } from './pos_page';
@@ -73,8 +74,8 @@ describe('PosPage', () => {
     shift.shift = null;
     const reads = catalog();
     await mount({ catalog: reads });
-    expect(screen.getByText('Buka shift tillo')).toBeTruthy();
-    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByText(OpenShiftTexts.title)).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Cari atau scan' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Scan barcode' })).toBeNull();
     expect(screen.queryByText('Americano')).toBeNull();
     expect(reads.search).not.toHaveBeenCalled();
