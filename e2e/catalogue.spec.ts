@@ -72,6 +72,14 @@ test('the 50,000-product shop: a typed name finds its product, a submitted barco
   await expect(cartBar(page).locator('span').first()).toHaveText('1');
   await expect(page.getByText(`${product.name} (${product.unit}) × 1`)).toBeVisible();
   await expect(search(page)).toHaveValue('');
+
+  // The full pull of all 50,000 products lands in the local store: with the network cut, it finds them.
+  await expect(page.locator('[data-state="online"]')).toBeVisible({ timeout: 45_000 });
+  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  const last = bigProduct(49_999).product;
+  await search(page).fill(last.name);
+  await expect(page.locator(`[data-product="${last.productId}"]`)).toBeVisible();
+  await expect(page.getByText(/Mode offline/)).toBeVisible();
 });
 
 test('a slow search for an older text never replaces the list of the newer one', async ({ page, request }) => {
