@@ -135,7 +135,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 export const Pages: PageRegistry = {
-  PosPage: notYet('Tillo', true),
+  PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
