@@ -9,9 +9,11 @@ import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
+import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
+import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { storeRoutes } from './sync.ts';
@@ -107,6 +109,8 @@ export function createApp(opts: DevServerOptions = {}) {
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
+  setupRoutes(app, data, store.catalog);
+  logoRoutes(app, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -133,6 +133,7 @@ describe('sign-in', () => {
       ['stock@demo.id', PASSWORD],
       ['cashier2@demo.id', PASSWORD],
       ['laundry@demo.id', PASSWORD],
+      ['grosir@demo.id', PASSWORD],
     ]);
   });
 });

@@ -117,6 +117,19 @@ describe('which requests a fault touches', () => {
     [teapot('*', '/api/tillo/*'), 'GET', '/api/tillo/session', true],
     [teapot('*', '/api/tillo/*'), 'GET', '/api/mobile/auth/captcha', false],
     [teapot('*', '/api/*'), 'GET', '/api/test/faults', false],
+    [
+      { ...teapot('GET', '/api/tillo/products'), query: { search: 'kopi' } },
+      'GET',
+      '/api/tillo/products?search=kopi&kind=sale',
+      true,
+    ],
+    [
+      { ...teapot('GET', '/api/tillo/products'), query: { search: 'kopi' } },
+      'GET',
+      '/api/tillo/products?search=kopi%20susu',
+      false,
+    ],
+    [{ ...teapot('GET', '/api/tillo/products'), query: { search: 'kopi' } }, 'GET', '/api/tillo/products', false],
   ])('%j: %s %s faulted: %s', async (fault, method, path, faulted) => {
     made.faults.add(fault);
     expect((await call(method, path, method === 'GET' ? undefined : {})).status === 418).toBe(faulted);
@@ -150,6 +163,7 @@ describe('the test routes', () => {
     ['a count of zero', { method: 'GET', path: '/x', status: 500, times: 0 }],
     ['a negative delay', { method: 'GET', path: '/x', delayMs: -1 }],
     ['a fault that does nothing', { method: 'GET', path: '/x' }],
+    ['a query value that is not a text', { method: 'GET', path: '/x', status: 500, query: { limit: 5 } }],
     ['a list holding one bad fault', [{ method: 'GET', path: '/x', status: 500 }, { method: 'GET' }]],
   ])('refuse %s and add nothing', async (_, body) => {
     const r = await call('POST', '/api/test/faults', body);

@@ -9,6 +9,8 @@ export interface Fault {
   method: string;
   /** The request path: exact, with ":name" for one segment and a trailing "*" for anything below. */
   path: string;
+  /** Only requests whose query holds each of these values exactly (a search for one text, say). */
+  query?: Record<string, string>;
   /** Answer this much later: after the route ran, or before the forced status. */
   delayMs?: number;
   /** Answer this status without running the route (unless `record`). */
@@ -59,6 +61,9 @@ function checked(spec: Fault): Fault {
   if (spec.body !== undefined && status === undefined) throw bad('a body needs a status');
   if (spec.record === true && status === undefined) throw bad('record needs a status');
   if (delayMs === undefined && status === undefined && spec.drop !== true) throw bad('does nothing');
+  const q = spec.query;
+  if (q !== undefined && !(isMap(q) && Object.values(q).every((v) => typeof v === 'string')))
+    throw bad('query must map names to texts');
   return { ...spec, method: spec.method.toUpperCase() };
 }
 
@@ -115,9 +120,11 @@ export class Faults {
    * Every live fault of the request counts it; their waits add up, and the first of them that answers or
    * drops decides the outcome.
    */
-  take(method: string, path: string): Hit | null {
+  take(method: string, path: string, query: Record<string, string> = {}): Hit | null {
     const m = method.toUpperCase();
-    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path));
+    const asked = (r: Rule) =>
+      Object.entries(r.spec.query ?? {}).every(([k, v]) => Object.hasOwn(query, k) && query[k] === v);
+    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path) && asked(r));
     if (hits.length === 0) return null;
     const hit: Hit = { delayMs: 0, record: false, drop: false };
     let decided = false;
@@ -141,7 +148,7 @@ export class Faults {
   middleware(): MiddlewareHandler<DevEnv> {
     return async (c, next) => {
       if (this._rules.length === 0 || c.req.path.startsWith('/api/test/')) return next();
-      const hit = this.take(c.req.method, c.req.path);
+      const hit = this.take(c.req.method, c.req.path, c.req.query());
       if (!hit) return next();
       const answer = () => {
         const status = hit.status as ContentfulStatusCode;

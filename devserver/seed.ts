@@ -1,6 +1,7 @@
 /** Demo data of the seeded businesses: settings, outlets, warehouses, employees, channels, policies. */
 
 import { BUSINESSES, type DemoBusiness } from './accounts.ts';
+import { GROSIR, grosirBusiness } from './big_catalog.ts';
 import { own } from './own.ts';
 import { LAUNDRY_ID, laundryData } from './seed_service.ts';
 
@@ -499,6 +500,7 @@ const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = {
   'biz-senja': senja,
   'biz-maju': maju,
   [LAUNDRY_ID]: laundryData,
+  [GROSIR]: grosirBusiness,
 };
 
 /** A fresh copy of the demo data of every business, keyed by company id. */

@@ -135,7 +135,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 export const Pages: PageRegistry = {
-  PosPage: notYet('Tillo', true),
+  PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
@@ -175,10 +175,10 @@ export const Pages: PageRegistry = {
   PayrollsPage: notYet('Gaji'),
   AllBusinessesPage: notYet('Semua usaha'),
   AddBusinessPage: notYet('Tambah usaha'),
-  BusinessSetupPage: notYet('Info bisnis'),
-  FeaturesPage: notYet('Fitur usaha'),
+  BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
+  FeaturesPage: lazyPage(() => import('@/features/settings/features_page').then((m) => m.FeaturesPage)),
   BusinessSettingsPage: notYet('Pengaturan usaha'),
-  StoreLogoPage: notYet('Logo toko'),
+  StoreLogoPage: lazyPage(() => import('@/features/settings/store_logo_page').then((m) => m.StoreLogoPage)),
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: notYet('Scan barcode'),

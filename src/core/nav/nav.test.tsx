@@ -139,6 +139,23 @@ describe('back button through history', () => {
     await waitFor(() => expect(depth()).toBe(2));
     expect(contents(nav)).toEqual(['A', 'Lock']);
   });
+
+  it('a guarded root keeps an entry of its own: back above it pops, back on it asks the guard', async () => {
+    let asked = 0;
+    const release = nav.guardRoot(() => asked++);
+    expect(depth()).toBe(1);
+    nav.push('A');
+    history.back();
+    await waitFor(() => expect(contents(nav)).toEqual([]));
+    expect(asked).toBe(0);
+    history.back();
+    await waitFor(() => expect(asked).toBe(1));
+    await waitFor(() => expect(depth()).toBe(1));
+    release();
+    await waitFor(() => expect(depth()).toBe(0));
+    nav.back();
+    expect(asked).toBe(1);
+  });
 });
 
 function Page({ name }: { name: string }) {

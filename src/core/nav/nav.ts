@@ -97,6 +97,8 @@ export class Nav extends Notifier {
 
   private _routes: readonly Route[] = [];
   private _backHolds = 0;
+  // While set, the root page keeps a history entry of its own and takes the system back itself.
+  private _rootBack: (() => void) | null = null;
   private _win: Window | null = null;
   // A history move of our own is under way; its popstate must not pop anything.
   private _traversing = false;
@@ -214,6 +216,25 @@ export class Nav extends Notifier {
     return this._backHolds > 0;
   }
 
+  /**
+   * Until the returned release runs, the system back on the root page calls `handler` instead of leaving
+   * the app: for a root page with steps of its own, such as the first-run setup.
+   */
+  guardRoot(handler: () => void): () => void {
+    this._rootBack = handler;
+    this._syncHistory();
+    return () => {
+      if (this._rootBack !== handler) return;
+      this._rootBack = null;
+      this._syncHistory();
+    };
+  }
+
+  /** History entries above the first: one per route, and the root's own while it is guarded. */
+  private get _depth(): number {
+    return this._routes.length + (this._rootBack ? 1 : 0);
+  }
+
   /** Ties the stack to `win`'s history; gives the function that unties it. */
   attachHistory(win: Window = window): () => void {
     this._detach();
@@ -237,7 +258,11 @@ export class Nav extends Notifier {
     let changed = false;
     for (let n = 0; n < steps; n++) {
       const top = this.top;
-      if (!top || top.blocksBack) break;
+      if (!top) {
+        this._rootBack?.();
+        break;
+      }
+      if (top.blocksBack) break;
       if (top.backHandler) {
         top.backHandler();
         break;
@@ -253,7 +278,7 @@ export class Nav extends Notifier {
     const ours = this._traversing;
     this._endTraverse();
     if (!ours) {
-      const steps = this._routes.length - depthOf(e.state);
+      const steps = this._depth - depthOf(e.state);
       if (steps > 0) this._back(steps);
     }
     this._syncHistory();
@@ -264,7 +289,7 @@ export class Nav extends Notifier {
     if (!win || this._traversing) return;
     const h = win.history;
     const current = depthOf(h.state);
-    const want = this._routes.length;
+    const want = this._depth;
     if (current < want) {
       for (let d = current + 1; d <= want; d++) h.pushState({ [STATE_KEY]: d }, '');
     } else if (current > want) {
@@ -272,8 +297,8 @@ export class Nav extends Notifier {
       // Should the browser not move (no such entry), settle by relabelling the entry we are on.
       this._traverseTimer = setTimeout(() => {
         this._endTraverse();
-        if (this._win === win && depthOf(h.state) > this._routes.length) {
-          h.replaceState({ [STATE_KEY]: this._routes.length }, '');
+        if (this._win === win && depthOf(h.state) > this._depth) {
+          h.replaceState({ [STATE_KEY]: this._depth }, '');
         }
         this._syncHistory();
       }, 1000);

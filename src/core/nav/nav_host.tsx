@@ -35,15 +35,19 @@ export function useRoute(): RouteHandle {
   };
 }
 
-/** While mounted, the system back calls `handler` instead of closing the route (null lets back pop again). */
+/**
+ * While mounted, the system back calls `handler` instead of closing the route (null lets back pop again).
+ * On the root page it also keeps the system back from leaving the app.
+ */
 export function useBackHandler(handler: (() => void) | null): void {
   const route = useContext(RouteContext);
   const ref = useRef(handler);
   ref.current = handler;
   const active = handler !== null;
   useEffect(() => {
-    if (!route || !active) return;
+    if (!active) return;
     const fn = () => ref.current?.();
+    if (!route) return Nav.I.guardRoot(fn);
     route.backHandler = fn;
     return () => {
       if (route.backHandler === fn) route.backHandler = null;
