@@ -18,7 +18,12 @@ async function signIn(page: Page, business: string): Promise<void> {
 async function openDebts(page: Page): Promise<Locator> {
   await tab(page, 'Menu').click();
   await page.getByText('Keuangan', { exact: true }).first().click();
-  await page.getByText('Piutang pelanggan', { exact: true }).click();
+  return debtEntry(page);
+}
+
+/** The module page's entry "Piutang pelanggan". */
+async function debtEntry(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: /^Piutang pelanggan/ }).click();
   await expect(page.getByRole('heading', { name: 'Pelanggan & hutang', level: 1 })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Yang berhutang' })).toHaveAttribute('aria-pressed', 'true');
   return page.getByRole('list', { name: 'Pelanggan & hutang' }).getByRole('listitem');
@@ -98,10 +103,9 @@ test('owner offline: the payment is queued, the balance drops on the screen and 
   let rows = await openDebts(page);
   await expect(rows.first()).toContainText('Toko Kelontong Makmur');
   await back(page, 'Pelanggan & hutang');
-  await back(page, 'Keuangan');
 
   await cutNetwork(context);
-  rows = await openDebts(page);
+  rows = await debtEntry(page);
   await expect(rows.first()).toHaveText('TToko Kelontong Makmur081298700021Rp 1.275.000');
   await rows.first().click();
   await expect(page.getByTestId('debt-balance')).toHaveText('Rp 1.275.000');
@@ -112,11 +116,14 @@ test('owner offline: the payment is queued, the balance drops on the screen and 
   await back(page, 'Toko Kelontong Makmur');
   await expect(rows.first()).toHaveText('TToko Kelontong Makmur081298700021Rp 1.000.000');
 
+  // Back online, the sync service pushes the payment; the customer screen then reads the server's history.
   await restoreNetwork(context);
-  await rows.first().click();
   const payment = page.getByTestId('ledger-row').filter({ hasText: 'Bayar (Transfer · BRI-0001)' });
   await expect(async () => {
-    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    if (await page.getByRole('heading', { name: 'Toko Kelontong Makmur', level: 1 }).isVisible()) {
+      await back(page, 'Toko Kelontong Makmur');
+    }
+    await rows.first().click();
     await expect(payment).toHaveCount(1, { timeout: 1000 });
   }).toPass();
   await expect(payment).toContainText('Rp 275.000');

@@ -1,4 +1,4 @@
-import { Banknote, Pencil, RefreshCw, ShoppingBag } from 'lucide-react';
+import { Banknote, Pencil, ShoppingBag } from 'lucide-react';
 import { useEffect } from 'react';
 import { rupiah, toNum } from '@/core/format';
 import { type JsonMap, textOf } from '@/core/lenient';
@@ -10,6 +10,7 @@ import { AppCard } from '@/core/ui/app_card';
 import { Button, IconButton } from '@/core/ui/button';
 import { ChannelPicker } from '@/core/ui/channel_picker';
 import { Chip } from '@/core/ui/controls';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { SectionHeader } from '@/core/ui/section_header';
 import { TextField } from '@/core/ui/text_field';
@@ -26,7 +27,6 @@ import {
   CustomerDetailTexts as T,
 } from './customer_detail_page_state';
 import { editCustomer } from './customer_picker';
-import { Refreshable } from './refreshable';
 
 function LedgerRow({ row }: { row: JsonMap }) {
   const v = ledgerRowView(row);
@@ -124,37 +124,35 @@ export function CustomerDetailPage({ customer, deps }: { customer: JsonMap; deps
   return (
     <Scaffold
       title={state.name}
-      actions={
-        <>
-          <IconButton icon={<Pencil size={22} />} label={T.edit} onClick={() => void state._edit()} />
-          <IconButton icon={<RefreshCw size={22} />} label={T.refresh} onClick={() => void state._load()} />
-        </>
-      }
+      bodyClassName={styles.body}
+      actions={<IconButton icon={<Pencil size={22} />} label={T.edit} onClick={() => void state._edit()} />}
     >
-      <Refreshable className={styles.page} onRefresh={() => state._load()}>
-        <AppCard>
-          <div className={styles.label}>{T.balance}</div>
-          <div className={cx(styles.balance, owes ? styles.owes : styles.settled)} data-testid="debt-balance">
-            {rupiah(state.balance)}
-          </div>
-          {limit !== undefined && limit !== null && (
-            <div className={styles.muted}>{`${T.limit}${rupiah(toNum(limit))}`}</div>
+      <PullToRefresh className={styles.scroller} onRefresh={() => state._load()}>
+        <div className={styles.page}>
+          <AppCard>
+            <div className={styles.label}>{T.balance}</div>
+            <div className={cx(styles.balance, owes ? styles.owes : styles.settled)} data-testid="debt-balance">
+              {rupiah(state.balance)}
+            </div>
+            {limit !== undefined && limit !== null && (
+              <div className={styles.muted}>{`${T.limit}${rupiah(toNum(limit))}`}</div>
+            )}
+            {phone !== null && <div className={styles.muted}>{phone}</div>}
+          </AppCard>
+          {state.canPay && (
+            <Button icon={<Banknote size={20} />} busy={state.paying} onClick={() => void state._pay()}>
+              {T.pay}
+            </Button>
           )}
-          {phone !== null && <div className={styles.muted}>{phone}</div>}
-        </AppCard>
-        {state.canPay && (
-          <Button icon={<Banknote size={20} />} busy={state.paying} onClick={() => void state._pay()}>
-            {T.pay}
-          </Button>
-        )}
-        <SectionHeader title={T.history} />
-        <ul className={styles.ledger} aria-label={T.history}>
-          {state.ledger.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: history rows have no id
-            <LedgerRow key={i} row={row} />
-          ))}
-        </ul>
-      </Refreshable>
+          <SectionHeader title={T.history} />
+          <ul className={styles.ledger} aria-label={T.history}>
+            {state.ledger.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: history rows have no id
+              <LedgerRow key={i} row={row} />
+            ))}
+          </ul>
+        </div>
+      </PullToRefresh>
     </Scaffold>
   );
 }

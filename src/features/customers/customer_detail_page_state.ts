@@ -13,7 +13,6 @@ export const CustomerDetailTexts = {
   pay: 'Terima pembayaran',
   history: 'Riwayat',
   edit: 'Ubah pelanggan',
-  refresh: 'Muat ulang',
   payTitle: 'Terima pembayaran hutang',
   left: 'Sisa hutang ',
   amount: 'Nominal',

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/lenient';
@@ -67,6 +67,37 @@ describe('the list', () => {
     ]);
     expect(screen.getByTestId('receivable').textContent).toBe('Piutang Rp 58.000');
     expect(customers).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A one-finger pull down from the top of the list holding `el`, let go past the threshold. */
+function pullDown(el: HTMLElement) {
+  const list = el.closest('[class*="scroller"]') as HTMLElement;
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 250 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+describe('a pull down reloads', () => {
+  it('the list, and the customer screen with its history and record', async () => {
+    const customers = vi.fn(async () => SHOP);
+    act(() => {
+      void push(<CustomersPage debtOnly={false} deps={{ customers }} />);
+    });
+    pullDown(await screen.findByText('Budi'));
+    await waitFor(() => expect(customers).toHaveBeenCalledTimes(2));
+    act(() => Nav.I.popToRoot());
+
+    const ledger = vi.fn(async () => [{ kind: 'sale', ref: 'S-1', at: null, amount: 10000 }]);
+    const found = vi
+      .fn(async (): Promise<JsonMap[]> => [{ ...SHOP[0], debtBalance: 4000 }])
+      .mockResolvedValueOnce([SHOP[0]]);
+    detail({ ...SHOP[0] }, { ledger, customers: found });
+    pullDown(await screen.findByText('Belanja S-1'));
+    expect(screen.getByTestId('debt-balance').textContent).toBe('Rp 10.000');
+    await waitFor(() => expect(screen.getByTestId('debt-balance').textContent).toBe('Rp 4.000'));
+    expect([ledger.mock.calls.length, found.mock.calls.length]).toEqual([2, 2]);
   });
 });
 

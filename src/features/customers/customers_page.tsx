@@ -1,11 +1,12 @@
-import { RefreshCw, Search, UserPlus, UserRound } from 'lucide-react';
+import { Search, UserPlus, UserRound } from 'lucide-react';
 import { useEffect } from 'react';
 import type { JsonMap } from '@/core/lenient';
 import { textOf } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
 import { useScreenState } from '@/core/screen_state';
-import { Fab, IconButton } from '@/core/ui/button';
+import { Fab } from '@/core/ui/button';
 import { Chip } from '@/core/ui/controls';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
@@ -14,7 +15,6 @@ import { CustomerDetailPage } from './customer_detail_page';
 import { editCustomer } from './customer_picker';
 import styles from './customers_page.module.css';
 import { balanceText, type CustomersPageDeps, CustomersPageState, CustomersTexts as T } from './customers_page_state';
-import { Refreshable } from './refreshable';
 
 function Avatar({ name }: { name: string }) {
   const letter = firstGrapheme(name).toUpperCase();
@@ -62,14 +62,6 @@ export function CustomersPage({ debtOnly, deps }: { debtOnly: boolean; deps?: Pa
     <Scaffold
       title={T.title}
       bodyClassName={styles.body}
-      actions={
-        <IconButton
-          icon={<RefreshCw size={22} />}
-          label={T.refresh}
-          disabled={state.loading}
-          onClick={() => void state._load()}
-        />
-      }
       fab={<Fab icon={<UserPlus size={24} />} label={T.add} onClick={() => void state._add()} />}
     >
       <div className={styles.top}>
@@ -95,14 +87,14 @@ export function CustomersPage({ debtOnly, deps }: { debtOnly: boolean; deps?: Pa
           <Spinner size={28} label="Memuat" />
         </div>
       ) : (
-        <Refreshable className={styles.scroller} onRefresh={() => state._load()}>
+        <PullToRefresh className={styles.scroller} onRefresh={() => state._load()}>
           <ul className={styles.list} aria-label={T.title}>
             {state.list.map((c, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a damaged reply
               <CustomerRow key={i} record={c} onTap={() => void state._open(c)} />
             ))}
           </ul>
-        </Refreshable>
+        </PullToRefresh>
       )}
     </Scaffold>
   );

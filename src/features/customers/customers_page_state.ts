@@ -11,7 +11,6 @@ export const CustomersTexts = {
   receivable: 'Piutang ',
   settled: 'Lunas',
   add: 'Pelanggan baru',
-  refresh: 'Muat ulang',
 } as const;
 
 /** Those who owe, highest debt first; equal debts keep the order they came in. */
