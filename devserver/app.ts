@@ -8,6 +8,7 @@ import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
+import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
@@ -106,6 +107,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   customerRoutes(app, store.catalog);
+  ledgerRoutes(app, store);
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);

@@ -165,7 +165,7 @@ export const Pages: PageRegistry = {
   ProductProfitPage: notYet('Laba per produk'),
   CashBookPage: notYet('Buku kas'),
   ExpensesPage: notYet('Pengeluaran'),
-  CustomersPage: notYet('Pelanggan'),
+  CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
   ChannelsPage: notYet('Rekening & QRIS'),
   JournalPage: notYet('Jurnal'),
   PromosPage: notYet('Promo'),
