@@ -10,6 +10,7 @@ import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
+import { moneyRoutes } from './money.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -111,6 +112,7 @@ export function createApp(opts: DevServerOptions = {}) {
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
+  moneyRoutes(app, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
