@@ -170,7 +170,6 @@ export class ChannelFormPageState extends ScreenState {
     if (body === null) {
       this.pctError = numberInputError;
       this.notify();
-      toast(numberInputError, { error: true });
       return;
     }
     await this._run(() => (this.isNew ? this.deps.post(CHANNELS_PATH, body) : this.deps.put(this._path, body)));

@@ -143,6 +143,6 @@ describe('ChannelFormPage', () => {
     await act(async () => {});
     expect(post).not.toHaveBeenCalled();
     expect(pct.getAttribute('aria-invalid')).toBe('true');
-    expect(screen.getAllByText('Angka tidak valid.').length).toBeGreaterThan(0);
+    expect(screen.getByText('Angka tidak valid.')).toBeTruthy();
   });
 });

@@ -196,8 +196,7 @@ describe('the channel form', () => {
     await f._save();
     expect(calls).toEqual([]);
     expect(f.pctError).toBe('Angka tidak valid.');
-    expect(Toasts.I.current).toMatchObject({ message: 'Angka tidak valid.', error: true });
-    expect([f.busy, f.deps.close]).toEqual([false, f.deps.close]);
+    expect(f.busy).toBe(false);
     expect(f.deps.close).not.toHaveBeenCalled();
     f.setPct('');
     expect(f.pctError).toBeNull();
