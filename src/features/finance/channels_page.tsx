@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { type JsonMap, textOf } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
 import { useScreenState } from '@/core/screen_state';
@@ -54,7 +54,7 @@ export function ChannelsPage({ deps }: { deps?: Partial<ChannelsPageDeps> } = {}
   }, [state]);
 
   const { channels, canManage, error } = state;
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (error !== null) {
     body = (
       <div className={styles.centre}>
