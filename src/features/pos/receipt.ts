@@ -3,6 +3,8 @@ import { parseIso, qty, toNum } from '@/core/format';
 import { type JsonMap, listOf, mapOf, mapsIn, textOf, textsIn } from '@/core/lenient';
 import { center, pair, wrap } from '@/features/settings/printer_layout';
 
+export { shareReceiptImage } from './receipt_page_image';
+
 /** What a receipt row is; the order is the one the paper and the printer know. */
 export const ReceiptStyle = {
   title: 'title',
