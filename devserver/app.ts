@@ -8,6 +8,7 @@ import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { own } from './own.ts';
+import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
 import { signupRoutes } from './signup.ts';
@@ -101,6 +102,7 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  salesRoutes(app, data, store);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -59,7 +59,9 @@ function SaleRow({ sale, onOpen }: { sale: JsonMap; onOpen: () => void }) {
           <div className={styles.rowSub}>{saleSubtitle(sale)}</div>
         </div>
         <div className={styles.rowEnd}>
-          <div className={cx(styles.total, status === 'void' && styles.struck)}>{rupiah(toNum(sale.total))}</div>
+          <div className={styles.total}>
+            {status === 'void' ? <del>{rupiah(toNum(sale.total))}</del> : rupiah(toNum(sale.total))}
+          </div>
           {label && <div className={cx(styles.status, status === 'debt' && styles.debt)}>{label}</div>}
         </div>
       </div>
