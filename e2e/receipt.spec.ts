@@ -39,6 +39,7 @@ async function restoreNetwork(context: BrowserContext): Promise<void> {
 }
 
 test('a cash sale: the receipt screen, and its picture downloaded as a PNG three times as wide as the paper', async ({
+  context,
   page,
 }) => {
   await open(page);
@@ -50,13 +51,22 @@ test('a cash sale: the receipt screen, and its picture downloaded as a PNG three
   await expect(page.getByText('Kembalian')).toBeVisible();
 
   const width = await paper(page).evaluate((el) => el.clientWidth);
-  const [download] = await Promise.all([page.waitForEvent('download'), button(page, 'WhatsApp').click()]);
-  expect(download.suggestedFilename()).toBe(`struk-${title}.png`);
-  const png = readFileSync(await download.path());
-  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
-  expect(png.readUInt32BE(16)).toBe(width * 3);
-  expect(png.readUInt32BE(20)).toBeGreaterThan(width * 3);
+  const picture = async () => {
+    const [download] = await Promise.all([page.waitForEvent('download'), button(page, 'WhatsApp').click()]);
+    expect(download.suggestedFilename()).toBe(`struk-${title}.png`);
+    const png = readFileSync(await download.path());
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+  };
+  const online = await picture();
+  expect(online.width).toBe(width * 3);
+  expect(online.height).toBeGreaterThan(width * 3);
+
+  // Once its code is loaded (the app's service worker keeps it), making the picture asks nothing of the network.
+  await cutNetwork(context);
+  expect(await picture()).toEqual(online);
+  await restoreNetwork(context);
 
   await button(page, 'Transaksi baru').click();
   await expect(button(page, 'Jual tunai')).toBeVisible();

@@ -120,12 +120,13 @@ describe('the void dialog', () => {
     expect(s.voiding).toBe(false);
   });
 
-  it('a second tap while one runs asks and sends nothing more', async () => {
+  it('a second tap while one runs asks and sends nothing more; the id stays one path segment', async () => {
     const askVoidReason = vi.fn(async () => 'x');
-    const { s, post } = screen({ askVoidReason });
+    const { s, post } = screen({ askVoidReason }, 'sal 6/#1');
     await s._load();
     await Promise.all([s._void(), s._void()]);
-    expect([askVoidReason.mock.calls.length, post.mock.calls.length]).toEqual([1, 1]);
+    expect(askVoidReason).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls).toEqual([['/api/tillo/sales/sal%206%2F%231/void', { reason: 'x' }]]);
   });
 });
 
