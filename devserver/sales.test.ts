@@ -28,13 +28,16 @@ const items = (r: { body: Json }) => r.body.items as Json[];
 
 describe('the seeded history', () => {
   it.each([
-    ['biz-senja', 'out-senja-dago'],
-    ['biz-senja', 'out-senja-braga'],
-    ['biz-maju', 'out-maju-pusat'],
+    ['biz-senja', 'out-senja-dago', 'owner@demo.id', 1],
+    ['biz-senja', 'out-senja-braga', 'owner@demo.id', 1],
+    ['biz-maju', 'out-maju-pusat', 'owner@demo.id', 1],
+    // A laundry sells nothing with a serial number.
+    ['biz-laundry', 'out-laundry-utama', 'laundry@demo.id', 0],
+    ['biz-grosir', 'out-grosir-pusat', 'grosir@demo.id', 1],
   ])(
     '%s %s: paid, debt, voided with its reason, returned, a service order and serials, newest first',
-    async (biz, outlet) => {
-      const call = server().as('owner@demo.id', biz);
+    async (biz, outlet, email, withSerials) => {
+      const call = server().as(email, biz);
       const list = items(await call('GET', `/api/tillo/sales?outletId=${outlet}`));
       expect(new Set(list.map((s) => s.status))).toEqual(new Set(['paid', 'debt', 'void', 'refunded']));
       const times = list.map((s) => Date.parse(String(s.soldAt)));
@@ -46,7 +49,7 @@ describe('the seeded history', () => {
       const sales = details.map((d) => d.sale as Json);
       expect(sales.filter((s) => s.status === 'void').map((s) => s.voidReason)).toEqual([expect.any(String)]);
       expect(sales.filter((s) => s.workStatus !== undefined)).toHaveLength(1);
-      expect(details.filter((d) => (d.serials as Json[]).length > 0)).toHaveLength(1);
+      expect(details.filter((d) => (d.serials as Json[]).length > 0)).toHaveLength(withSerials);
       // Every detail adds up: the lines make the subtotal, and the totals make what the receipt says.
       for (const d of details) {
         const s = d.sale as Json;

@@ -1,11 +1,9 @@
 import type { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { productOptions } from '../src/core/option_groups.ts';
 import { StoreSettings } from '../src/core/store_settings.ts';
-import { activePromos, computeTotals, type PricedLine } from '../src/features/pos/cart_totals.ts';
 import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitchen.ts';
-import type { SeedProduct } from './catalog_seed.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
+import { listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
 import { type BusinessData, featuresOf, policyFor } from './seed.ts';
 import { SeedAmount, type SeedSale, seedSales } from './seed_sales.ts';
 import type { SyncBook } from './sync.ts';
@@ -52,6 +50,8 @@ interface PricedItem {
   lineTotal: number;
   optionList: string[];
   trackStock: boolean;
+  /** The warranty of each serial number sold, in months; none without one. */
+  warrantyMonths: number | null;
 }
 
 interface Priced {
@@ -84,17 +84,6 @@ interface Entry {
   voided: boolean;
   voidReason: string | null;
   workStatus: string | null;
-}
-
-function optionPrice(product: Omit<SeedProduct, 'units'>, chosen: Json[], settings: StoreSettings): number {
-  if (chosen.length === 0) return 0;
-  const groups = productOptions({ options: product.options }, settings.optionPresets);
-  let sum = 0;
-  for (const o of chosen) {
-    const g = groups.find((x) => lower(x.name) === lower(o.group));
-    sum += g?.choices.find((x) => lower(x.name) === lower(o.choice))?.price ?? 0;
-  }
-  return sum;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -131,64 +120,61 @@ export class SalesLedger {
     return this._data.get(companyId) ?? null;
   }
 
-  private _price(companyId: string, body: Json, soldAt: Date): Omit<Priced, 'paid' | 'change' | 'debt'> {
+  /** The sale priced as the till prices it, by the rules every recorded sale is priced with. */
+  private _price(companyId: string, body: Json, soldAt: Date): Priced {
     const biz = this._biz(companyId);
     const settings = StoreSettings.fromJson(biz?.settings ?? {});
     const outlet = biz?.outlets.find((o) => o.outletId === body.outletId) ?? {};
     const catalog = this._book.catalog;
-    const items: PricedItem[] = mapsIn(body.items).map((it) => {
-      const productId = String(it.productId ?? '');
-      const p = catalog.product(companyId, productId);
+    const found = mapsIn(body.items).flatMap((it) => {
+      const p = catalog.product(companyId, String(it.productId ?? ''));
+      if (!p) return [];
       const unitId = text(it.unitId);
       const unit = unitId ? catalog.unit(companyId, unitId) : null;
-      const options = mapsIn(it.options);
-      const outletPrice = catalog.of(companyId).outletPrices.get(`${String(outlet.outletId)}|${productId}`);
-      const list =
-        num(unit?.sellPrice ?? outletPrice?.sellPrice ?? p?.sellPrice) + (p ? optionPrice(p, options, settings) : 0);
-      return {
-        item: it,
-        productId,
-        name: p?.name ?? String(it.name ?? productId),
-        unitName: unit?.unitName ?? p?.unit ?? null,
+      const outletPrice = catalog.of(companyId).outletPrices.get(`${String(outlet.outletId)}|${p.productId}`);
+      const line: SaleLineIn = {
+        product: p,
+        unit,
+        outletPrice: outletPrice ? outletPrice.sellPrice : null,
         qty: num(it.qty),
-        factor: unit?.factor ?? 1,
-        price: typeof it.price === 'number' ? it.price : list,
+        price: typeof it.price === 'number' ? it.price : null,
         discount: num(it.discount),
-        lineTotal: 0,
-        optionList: options.map((o) => `${String(o.group ?? '')}: ${String(o.choice ?? '')}`),
-        trackStock: p?.trackStock === true,
+        options: mapsIn(it.options),
       };
+      return [{ it, line }];
     });
-    const lines: PricedLine[] = items.map((i) => {
-      const p = catalog.product(companyId, i.productId);
-      return {
-        productId: i.productId,
-        categoryId: p?.categoryId ?? null,
-        price: i.price,
-        qty: i.qty,
-        factor: i.factor,
-        discount: i.discount,
-        speedPrices: p?.speedPrices ?? {},
-      };
-    });
-    const speed = biz && featuresOf(biz).workOrders ? settings.speed(text(body.speedName)) : null;
     const promotions = [...catalog.of(companyId).promotions.values()]
       .filter((k) => k.deletedAt === null)
       .map((k) => k.row);
-    const totals = computeTotals({
-      lines,
-      discount: num(body.discount),
-      promos: activePromos(promotions, soldAt, text(outlet.outletId)),
-      speed: speed ? { name: speed.name, feeType: speed.feeType, fee: speed.fee } : null,
-      servicePct: num(outlet.servicePct),
-      taxPct: num(outlet.taxPct),
-    });
-    totals.lines.forEach((l, i) => {
-      items[i].discount = l.discount;
-      items[i].lineTotal = l.total;
-    });
-    const { subtotal, discount, speedFee, service, tax, total } = totals;
-    return { items, subtotal, discount, speedFee, service, tax, total };
+    const priced = priceSale(
+      found.map((f) => f.line),
+      {
+        outlet,
+        settings,
+        features: biz ? featuresOf(biz) : {},
+        promotions,
+        discount: num(body.discount),
+        speedName: text(body.speedName),
+        at: soldAt,
+      },
+      mapsIn(body.payments),
+    );
+    const items: PricedItem[] = found.map(({ it, line }, i) => ({
+      item: it,
+      productId: line.product.productId,
+      name: line.product.name,
+      unitName: line.unit?.unitName ?? line.product.unit ?? null,
+      qty: line.qty,
+      factor: line.unit?.factor ?? 1,
+      price: line.price ?? listPriceOf(line, settings),
+      discount: priced.lines[i].discount,
+      lineTotal: priced.lines[i].total,
+      optionList: line.options.map((o) => `${String(o.group ?? '')}: ${String(o.choice ?? '')}`),
+      trackStock: line.product.trackStock,
+      warrantyMonths: line.product.warrantyMonths ?? null,
+    }));
+    const { subtotal, discount, speedFee, service, tax, total, paid, change, debt } = priced;
+    return { items, subtotal, discount, speedFee, service, tax, total, paid, change, debt };
   }
 
   private _entry(
@@ -198,16 +184,6 @@ export class SalesLedger {
     body: Json,
     meta: { soldAt: string; cashierName: string },
   ): Entry {
-    const base = this._price(companyId, body, new Date(meta.soldAt));
-    const payments = mapsIn(body.payments);
-    let paid = 0;
-    let cash = 0;
-    for (const p of payments) {
-      if (p.method === 'debt') continue;
-      paid += num(p.amount);
-      if (p.method === 'cash') cash += num(p.amount);
-    }
-    const change = Math.min(Math.max(paid - base.total, 0), cash);
     const customerId = text(body.customerId);
     return {
       companyId,
@@ -218,7 +194,7 @@ export class SalesLedger {
       cashierName: meta.cashierName,
       customerName: customerId ? (this._book.catalog.customer(companyId, customerId)?.name ?? null) : null,
       body: structuredClone(body),
-      priced: { ...base, paid, change, debt: Math.max(base.total - paid, 0) },
+      priced: this._price(companyId, body, new Date(meta.soldAt)),
       seq: ++this._seq,
       returned: false,
       voided: false,
@@ -356,15 +332,19 @@ export class SalesLedger {
       amount: num(m.amount),
       channelName: text(channels.find((c) => c.channelId === m.channelId)?.name),
     }));
-    const warranty = new Date(e.soldAt);
-    warranty.setFullYear(warranty.getFullYear() + 1);
-    const serials = p.items.flatMap((i) =>
-      (Array.isArray(i.item.serials) ? i.item.serials : []).map((serialNo) => ({
+    const serials = p.items.flatMap((i) => {
+      let until: string | null = null;
+      if (i.warrantyMonths !== null) {
+        const d = new Date(e.soldAt);
+        d.setMonth(d.getMonth() + i.warrantyMonths);
+        until = dateOnly(d);
+      }
+      return (Array.isArray(i.item.serials) ? i.item.serials : []).map((serialNo) => ({
         productId: i.productId,
         serialNo: String(serialNo),
-        warrantyUntil: dateOnly(warranty),
-      })),
-    );
+        warrantyUntil: until,
+      }));
+    });
     const orderType = text(b.orderType);
     const kitchenText =
       biz && featuresOf(biz).kitchenTicket && orderType !== null
@@ -395,7 +375,11 @@ export class SalesLedger {
       }
     }
     const customerId = text(e.body.customerId);
-    if (customerId && e.priced.debt > 0) catalog.addDebt(who.companyId, customerId, -e.priced.debt);
+    const customer = customerId ? catalog.customer(who.companyId, customerId) : null;
+    if (customerId && customer && e.priced.debt > 0) {
+      // What is still owed of it: a debt the customer has paid off since is not turned into credit.
+      catalog.addDebt(who.companyId, customerId, -Math.min(e.priced.debt, Math.max(0, customer.debtBalance)));
+    }
     e.voided = true;
     e.voidReason = reason.trim() || null;
     return { message: SalesTexts.voided };

@@ -49,8 +49,8 @@ interface OutletSeed {
     plain: Json[];
     /** Options, a note and the staff who made it. */
     dressed: Json;
-    /** A product that takes a serial number. */
-    serial: { productId: string; serials: string[] };
+    /** A product sold with its serial numbers; none where the outlet sells nothing of the kind. */
+    serial: { productId: string; serials: string[] } | null;
     cheap: Json;
   };
 }
@@ -85,7 +85,7 @@ const OUTLETS: Record<string, OutletSeed[]> = {
           note: 'Es dipisah',
           staffName: 'Dimas (barista)',
         },
-        serial: { productId: 'prd-senja-biji', serials: ['SB-250-2405-0117'] },
+        serial: { productId: 'prd-senja-grinder', serials: ['GRM-2405-0117'] },
         cheap: { productId: 'prd-senja-air', unitId: null, qty: 1 },
       },
     },
@@ -114,7 +114,7 @@ const OUTLETS: Record<string, OutletSeed[]> = {
           note: 'Kurangi manis',
           staffName: 'Putri (barista)',
         },
-        serial: { productId: 'prd-senja-biji', serials: ['SB-250-2405-0342', 'SB-250-2405-0343'] },
+        serial: { productId: 'prd-senja-grinder', serials: ['GRM-2405-0342'] },
         cheap: { productId: 'prd-senja-air', unitId: null, qty: 2 },
       },
     },
@@ -138,8 +138,64 @@ const OUTLETS: Record<string, OutletSeed[]> = {
           { productId: 'prd-maju-minyak', unitId: null, qty: 2 },
         ],
         dressed: { productId: 'prd-maju-mie', unitId: 'unt-maju-mie-dus', qty: 1, note: 'Antar ke warung' },
-        serial: { productId: 'prd-maju-sabun', serials: ['SBN-0001-A'] },
+        serial: { productId: 'prd-maju-ricecooker', serials: ['RC08-A1-000781', 'RC08-A1-000782'] },
         cheap: { productId: 'prd-maju-teh', unitId: null, qty: 1 },
+      },
+    },
+  ],
+  'biz-laundry': [
+    {
+      outletId: 'out-laundry-utama',
+      code: 'WNG',
+      business: 'WANGI',
+      tables: false,
+      cashiers: ['Wulan Permata', 'Wulan Permata'],
+      debtor: 'cus-laundry-ratna',
+      client: 'cus-laundry-melati',
+      transferChannel: 'ch-laundry-bni',
+      qrisChannel: 'ch-laundry-qris',
+      speedName: 'Kilat 3 jam',
+      refInfo: 'Kantong 12',
+      items: {
+        plain: [
+          { productId: 'prd-laundry-cuci-setrika', unitId: null, qty: 3.5, staffName: 'Sri Rahayu' },
+          { productId: 'prd-laundry-bedcover', unitId: null, qty: 1 },
+        ],
+        dressed: {
+          productId: 'prd-laundry-cuci-kering',
+          unitId: null,
+          qty: 4,
+          options: [{ group: 'Pewangi', choice: 'Sakura' }],
+          note: 'Pisahkan baju putih',
+          staffName: 'Eko Saputra',
+        },
+        // A laundry sells no goods that carry a serial number.
+        serial: null,
+        cheap: { productId: 'prd-laundry-setrika', unitId: null, qty: 2 },
+      },
+    },
+  ],
+  'biz-grosir': [
+    {
+      outletId: 'out-grosir-pusat',
+      code: 'PST',
+      business: 'GROSIR',
+      tables: false,
+      cashiers: ['Hendra Wijaya', 'Hendra Wijaya'],
+      debtor: 'cus-grosir-warung',
+      client: 'cus-grosir-warung',
+      transferChannel: 'ch-grosir-bca',
+      qrisChannel: 'ch-grosir-qris',
+      speedName: 'Antar besok',
+      refInfo: 'Gudang belakang pasar',
+      items: {
+        plain: [
+          { productId: 'prd-grosir-00000', unitId: 'unt-grosir-00000-dus', qty: 2 },
+          { productId: 'prd-grosir-00001', unitId: null, qty: 12 },
+        ],
+        dressed: { productId: 'prd-grosir-01250', unitId: null, qty: 6, note: 'Kemas per 3' },
+        serial: { productId: 'prd-grosir-46251', serials: ['LED-9W-2405-0031'] },
+        cheap: { productId: 'prd-grosir-00002', unitId: null, qty: 1 },
       },
     },
   ],
@@ -218,24 +274,28 @@ export function seedSales(companyId: string): SeedSale[] {
         workStatus: 'picked',
         dueHoursAgo: 27,
       },
-      {
-        saleId: id(1),
-        saleNo: no(1),
-        outletId: o.outletId,
-        hoursAgo: 50,
-        cashierName: o.cashiers[1],
-        body: base(
-          [
+      ...(o.items.serial === null
+        ? []
+        : [
             {
-              productId: o.items.serial.productId,
-              unitId: null,
-              qty: o.items.serial.serials.length,
-              serials: o.items.serial.serials,
+              saleId: id(1),
+              saleNo: no(1),
+              outletId: o.outletId,
+              hoursAgo: 50,
+              cashierName: o.cashiers[1],
+              body: base(
+                [
+                  {
+                    productId: o.items.serial.productId,
+                    unitId: null,
+                    qty: o.items.serial.serials.length,
+                    serials: o.items.serial.serials,
+                  },
+                ],
+                [{ method: 'cash', amount: SeedAmount.notes }],
+              ),
             },
-          ],
-          [{ method: 'cash', amount: SeedAmount.notes }],
-        ),
-      },
+          ]),
     ];
   });
 }

@@ -2,20 +2,54 @@ import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type FakeWebBluetoothPrinter, fakeWebBluetooth } from '../src/platform/bluetooth_printer/fake';
 
-// The receipt screen after a sale, on a test page that records the sale through the sale repository (the
-// payment screen that leads there is built apart).
+// The receipt screen after a sale: through the built app's payment screen, and (for a sale kept offline) on a
+// test page that records it through the sale repository.
 
-const FIXTURE = '/__fixtures__/receipt.html';
-
-async function open(page: Page): Promise<void> {
-  await page.goto(FIXTURE);
-  await expect(page.locator('#root[data-ready="true"], #root[data-error]')).toBeAttached();
-  expect(await page.locator('#root').getAttribute('data-error')).toBeNull();
-}
+const CROISSANT_BARCODE = '2000100000017';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const search = (page: Page) => page.getByRole('textbox', { name: 'Cari atau scan' });
 /** The paper receipt: the element that holds its rows. */
 const paper = (page: Page) => page.locator('[data-style="title"]').locator('..');
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await button(page, 'Lewati').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await button(page, 'Masuk').click();
+  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
+  await page.getByText('Kopi Senja Dago', { exact: true }).click();
+}
+
+/** "Tanpa modal" and open, when the sell tab asks for a shift; then the catalogue shows. */
+async function openShift(page: Page): Promise<void> {
+  const open = button(page, 'Buka shift & mulai jualan');
+  await expect(open.or(search(page)).first()).toBeVisible();
+  if (await open.isVisible()) {
+    await button(page, 'Tanpa modal').click();
+    await open.click();
+  }
+  await expect(search(page)).toBeVisible();
+}
+
+/** One croissant (24,255 with Dago's service and tax) paid with the 50,000 chip; the receipt screen follows. */
+async function sellCroissant(page: Page): Promise<string> {
+  await search(page).fill(CROISSANT_BARCODE);
+  await search(page).press('Enter');
+  await page.getByTestId('cart-bar').click();
+  await button(page, 'Bayar').click();
+  await expect(page.getByRole('heading', { name: 'Pembayaran', level: 1 })).toBeVisible();
+  await page.getByTestId('quick-cash').getByRole('button', { name: 'Rp 50.000' }).click();
+  await button(page, 'Selesaikan transaksi').click();
+  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
+  // The receipt took the payment screen's place.
+  await expect(page.getByRole('heading', { name: 'Pembayaran', level: 1 })).toHaveCount(0);
+  const title = (await page.getByRole('heading', { level: 1 }).last().textContent()) ?? '';
+  expect(title).toMatch(/^SENJA-\d{6}$/);
+  await expect(paper(page)).toContainText(`#${title}`);
+  return title;
+}
 
 function received(page: Page): Promise<FakeWebBluetoothPrinter> {
   return page.evaluate(() => (window as unknown as { __fakePrinter: FakeWebBluetoothPrinter }).__fakePrinter);
@@ -38,17 +72,16 @@ async function restoreNetwork(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-test('a cash sale: the receipt screen, and its picture downloaded as a PNG three times as wide as the paper', async ({
+test('a cash sale with a quick cash chip: change on the receipt, and its picture as a PNG three times as wide as the paper', async ({
   context,
   page,
 }) => {
-  await open(page);
-  await button(page, 'Jual tunai').click();
-  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
-  const title = (await page.getByRole('heading', { level: 1 }).last().textContent()) ?? '';
-  expect(title).toMatch(/^SENJA-\d{6}$/);
-  await expect(paper(page)).toContainText(`#${title}`);
+  await signIn(page, 'cashier@demo.id');
+  await openShift(page);
+  const title = await sellCroissant(page);
   await expect(page.getByText('Kembalian')).toBeVisible();
+  await expect(page.getByText('Rp 25.745')).toBeVisible();
+  await expect(paper(page)).toContainText('Rp25.745');
 
   const width = await paper(page).evaluate((el) => el.clientWidth);
   const picture = async () => {
@@ -63,27 +96,31 @@ test('a cash sale: the receipt screen, and its picture downloaded as a PNG three
   expect(online.width).toBe(width * 3);
   expect(online.height).toBeGreaterThan(width * 3);
 
-  // Once its code is loaded (the app's service worker keeps it), making the picture asks nothing of the network.
+  // Making the picture asks nothing of the network: with the connection gone it comes out the same.
   await cutNetwork(context);
   expect(await picture()).toEqual(online);
   await restoreNetwork(context);
 
   await button(page, 'Transaksi baru').click();
-  await expect(button(page, 'Jual tunai')).toBeVisible();
+  await expect(page.getByText('Keranjang masih kosong')).toBeVisible();
 });
 
-test('with the fake BLE printer chosen, a receipt prints by itself with the drawer pulse, then the kitchen ticket', async ({
+test('with the fake BLE printer chosen, a sale prints its receipt by itself with the drawer pulse, then the kitchen ticket', async ({
   page,
 }) => {
   await page.addInitScript(fakeWebBluetooth, { install: true, devices: [{ id: 'ble-rpp02', name: 'RPP02' }] });
-  await open(page);
-  await button(page, 'Printer struk').click();
+  await signIn(page, 'cashier@demo.id');
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /Printer struk/ }).click();
   await button(page, 'Cari printer Bluetooth').click();
   await expect(page.getByText('Printer tersambung. Tes cetak dikirim.')).toBeVisible();
   await button(page, 'Kembali').click();
+  await expect(page.getByRole('button', { name: /Printer struk/ })).toContainText('RPP02 · 58 mm');
+  await page.getByRole('navigation').getByRole('button', { name: 'Tillo' }).click();
+  await openShift(page);
   const testPage = (await received(page)).bytes.length;
 
-  await button(page, 'Jual tunai').click();
+  const title = await sellCroissant(page);
   await expect(page.getByText('Struk dapur dicetak.')).toBeVisible();
   const bytes = (await received(page)).bytes.slice(testPage);
   const cut = [0x1d, 0x56, 0x30];
@@ -95,17 +132,18 @@ test('with the fake BLE printer chosen, a receipt prints by itself with the draw
   expect(receipt.slice(-16)).toEqual([
     0x1b, 0x64, 0x03, 0x1b, 0x70, 0x30, 0x33, 0x30, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30,
   ]);
-  const title = (await page.getByRole('heading', { level: 1 }).last().textContent()) ?? '';
-  expect(printedLines(receipt).some((l) => l.endsWith(`#${title}`))).toBe(true);
+  const lines = printedLines(receipt);
+  expect(lines.some((l) => l.endsWith(`#${title}`))).toBe(true);
+  expect(lines).toContain(`Kembali${' '.repeat(17)}Rp25.745`);
   // The kitchen ticket opens no drawer.
   expect(kitchen.slice(-11)).toEqual([0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]);
   const ticket = printedLines(kitchen);
   expect(ticket[0]).toBe('='.repeat(32));
-  expect(ticket[1].trim()).toBe('MEJA 5');
+  expect(ticket[1].trim()).toBe('PESANAN');
   expect(ticket).toContain('1 x Croissant Mentega');
-  expect(ticket.join('\n')).toContain(title);
+  expect(ticket.join(' ')).toContain(title);
 
-  // "Cetak struk" again: the same printer, and again with the drawer.
+  // "Cetak struk" again: over the same connection, and again with the drawer.
   const before = (await received(page)).bytes.length;
   await button(page, 'Cetak struk').click();
   await expect.poll(async () => (await received(page)).bytes.length).toBe(before + receipt.length);
@@ -116,9 +154,36 @@ test('an offline sale: "Tersimpan offline", then it reaches the history once the
   context,
   page,
 }) => {
-  await open(page);
+  await page.goto('/__fixtures__/receipt.html');
+  await expect(page.locator('#root[data-ready="true"], #root[data-error]')).toBeAttached();
+  expect(await page.locator('#root').getAttribute('data-error')).toBeNull();
+  // A quantity of its own gives the sale a total of its own, to find it by among Maya's.
+  const qty = 2 + Math.floor(Math.random() * 40);
+  const total = await page.evaluate((q) => window.vzReceipt.totalOf(q), qty);
+  /** The history's rows of Maya's sales with that total, once the search has answered. */
+  const mayaSales = async () => {
+    await button(page, 'Riwayat transaksi').click();
+    const field = page.getByRole('textbox', { name: 'No. nota / nama pelanggan' });
+    await field.fill('maya');
+    await field.press('Enter');
+    // The answer is in once every row is Maya's (the first list holds others too).
+    await expect
+      .poll(async () => {
+        const all = await page.locator('[data-status]').count();
+        return all > 0 && all === (await page.locator('[data-status]', { hasText: 'Maya Sari' }).count());
+      })
+      .toBe(true);
+    const rows = page.locator('[data-status]', { hasText: total });
+    return { rows, n: await rows.count() };
+  };
+  const before = (await mayaSales()).n;
+  await button(page, 'Kembali').click();
+
   await cutNetwork(context);
-  const sold = await page.evaluate(() => window.vzReceipt.sell({ qty: 2, cash: 100000, customerId: 'cus-senja-maya' }));
+  const sold = await page.evaluate(
+    (q) => window.vzReceipt.sell({ qty: q, cash: 2_000_000, customerId: 'cus-senja-maya' }),
+    qty,
+  );
   expect(sold.offline).toBe(true);
   await expect(page.getByText('Tersimpan offline')).toBeVisible();
   await expect(page.getByText('Akan dikirim otomatis saat ada sinyal.')).toBeVisible();
@@ -134,12 +199,9 @@ test('an offline sale: "Tersimpan offline", then it reaches the history once the
     })
     .toEqual([]);
 
-  await button(page, 'Riwayat transaksi').click();
-  const search = page.getByRole('textbox', { name: 'No. nota / nama pelanggan' });
-  await search.fill('maya');
-  await search.press('Enter');
-  const row = page.locator('[data-status]', { hasText: 'Maya Sari' }).filter({ hasText: /SENJA-\d{6}/ });
-  await expect(row).toHaveCount(1);
-  await expect(row).toContainText(' · 1 item · Maya Sari');
-  await expect(row).not.toContainText('OFFLINE-');
+  const { rows } = await mayaSales();
+  await expect(rows).toHaveCount(before + 1);
+  await expect(rows.first()).toContainText(/SENJA-\d{6}/);
+  await expect(rows.first()).toContainText(' · 1 item · Maya Sari');
+  await expect(page.locator('[data-status]', { hasText: String(sold.saleNo) })).toHaveCount(0);
 });

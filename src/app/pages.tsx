@@ -135,15 +135,15 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 export const Pages: PageRegistry = {
-  PosPage: notYet('Tillo', true),
-  CheckoutTab: notYet('Keranjang', true),
+  PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
+  CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
   ReportsPage: notYet('Laporan', true),
   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
-  ShiftPage: notYet('Shift & kas'),
+  ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
   ProductsPage: notYet('Produk', true),
   StockInPage: notYet('Barang masuk'),
   SupplierOrdersPage: notYet('Pesanan ke supplier'),
@@ -175,22 +175,22 @@ export const Pages: PageRegistry = {
   PayrollsPage: notYet('Gaji'),
   AllBusinessesPage: notYet('Semua usaha'),
   AddBusinessPage: notYet('Tambah usaha'),
-  BusinessSetupPage: notYet('Info bisnis'),
-  FeaturesPage: notYet('Fitur usaha'),
+  BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
+  FeaturesPage: lazyPage(() => import('@/features/settings/features_page').then((m) => m.FeaturesPage)),
   BusinessSettingsPage: notYet('Pengaturan usaha'),
-  StoreLogoPage: notYet('Logo toko'),
+  StoreLogoPage: lazyPage(() => import('@/features/settings/store_logo_page').then((m) => m.StoreLogoPage)),
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: notYet('Scan barcode'),
   ProductFormPage: notYet('Produk'),
   SpeedsPage: notYet('Kecepatan layanan'),
-  CheckoutPage: notYet('Pembayaran'),
+  CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),
   ReceiptPage: lazyPage(() => import('@/features/pos/receipt_page').then((m) => m.ReceiptPage)),
   SaleDetailPage: lazyPage(() => import('@/features/pos/sale_detail').then((m) => m.SaleDetailPage)),
 };
 
 export const Actions: ActionRegistry = {
-  showHeldOrders: notYetAction('Pesanan tersimpan'),
+  showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
   startWebLogin: notYetAction('Masuk di web'),
 };

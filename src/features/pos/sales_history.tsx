@@ -1,5 +1,5 @@
 import { BadgeCheck, Search } from 'lucide-react';
-import { type ReactNode, type TouchEvent, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pages } from '@/app/pages';
 import { rupiah, toNum } from '@/core/format';
 import { type JsonMap, textOf } from '@/core/lenient';
@@ -7,6 +7,7 @@ import { push } from '@/core/nav/nav';
 import { useScreenState } from '@/core/screen_state';
 import { IconButton } from '@/core/ui/button';
 import { Pressable } from '@/core/ui/pressable';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
@@ -20,33 +21,6 @@ import {
   saleSubtitle,
   statusLabel,
 } from './sales_history_state';
-
-/** How far a finger pulls the top of the list down before letting go reloads it. */
-const PULL_PX = 72;
-
-/** Pull-to-refresh over the page's scrolling body: a pull down from the very top, then letting go. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const pulled = useRef(0);
-  const atTop = (e: TouchEvent) => ((e.currentTarget as HTMLElement).closest('main')?.scrollTop ?? 0) <= 0;
-  return (
-    <div
-      onTouchStart={(e) => {
-        start.current = atTop(e) ? e.touches[0].clientY : null;
-        pulled.current = 0;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null) pulled.current = e.touches[0].clientY - start.current;
-      }}
-      onTouchEnd={() => {
-        if (start.current !== null && pulled.current >= PULL_PX) onRefresh();
-        start.current = null;
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function SaleRow({ sale, onOpen }: { sale: JsonMap; onOpen: () => void }) {
   const status = textOf(sale.status, '');
@@ -87,6 +61,7 @@ export function SalesHistoryPage({ deps }: { deps?: Partial<SalesHistoryDeps> } 
   return (
     <Scaffold
       title={SalesHistoryTexts.title}
+      bodyClassName={styles.body}
       actions={
         state.warrantyShown && (
           <IconButton
@@ -109,19 +84,17 @@ export function SalesHistoryPage({ deps }: { deps?: Partial<SalesHistoryDeps> } 
           onSubmit={() => void state._load()}
         />
       </div>
-      {state.loading ? (
-        <div className={styles.loading}>
-          <Spinner size={28} />
-        </div>
-      ) : (
-        <PullToRefresh onRefresh={() => void state._load()}>
-          <div className={styles.list}>
-            {state.items.map((sale, i) => (
-              <SaleRow key={textOf(sale.saleId, String(i))} sale={sale} onOpen={() => void state._open(sale)} />
-            ))}
+      <PullToRefresh className={styles.list} onRefresh={() => state._load()}>
+        {state.loading ? (
+          <div className={styles.loading}>
+            <Spinner size={28} />
           </div>
-        </PullToRefresh>
-      )}
+        ) : (
+          state.items.map((sale, i) => (
+            <SaleRow key={textOf(sale.saleId, String(i))} sale={sale} onOpen={() => void state._open(sale)} />
+          ))
+        )}
+      </PullToRefresh>
     </Scaffold>
   );
 }
