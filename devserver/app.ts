@@ -10,6 +10,7 @@ import { Faults, faultRoutes } from './faults.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
+import { settingsRoutes } from './settings.ts';
 import { signupRoutes } from './signup.ts';
 import { storeRoutes } from './sync.ts';
 
@@ -101,6 +102,7 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  settingsRoutes(app, data, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -304,6 +304,7 @@ function senja(b: DemoBusiness): BusinessData {
         ]),
       ],
       productDefaults: { trackStock: false, unit: 'gelas' },
+      hr: { photo: true, deductAbsent: true, workDays: 26 },
       hiddenModules: [],
     },
     modules: ALL_MODULES,
