@@ -3,8 +3,9 @@
 import { type Bench, type BenchRow, printTable } from './bench';
 import { cartBench } from './cart_bench';
 import { localDbBench } from './local_db_bench';
+import { posGridBench } from './pos_grid_bench';
 
-const benches: Bench[] = [localDbBench, cartBench];
+const benches: Bench[] = [localDbBench, cartBench, posGridBench];
 
 const only = process.argv.slice(2);
 const rows: BenchRow[] = [];

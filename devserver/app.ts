@@ -6,11 +6,16 @@ import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
+import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
+import { ledgerRoutes } from './ledger.ts';
+import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
 import { settingsRoutes } from './settings.ts';
+import { setupRoutes } from './setup.ts';
+import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { storeRoutes } from './sync.ts';
 
@@ -102,6 +107,11 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  customerRoutes(app, store.catalog);
+  ledgerRoutes(app, store);
+  shiftRoutes(app, store);
+  setupRoutes(app, data, store.catalog);
+  logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
@@ -131,5 +141,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo, state, signup, store, faults };
+  return { app, demo, state, signup, store, faults, data };
 }

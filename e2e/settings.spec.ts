@@ -37,6 +37,19 @@ async function openHub(page: Page): Promise<void> {
   await expect(heading(page, 'Pengaturan usaha')).toBeVisible();
 }
 
+/** A one-finger pull down from the top of the scrolling list that holds `inside`. */
+async function pullDown(inside: Locator): Promise<void> {
+  await inside.evaluate((start) => {
+    const el = start.closest('[class*="scroller"]') ?? start;
+    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 50, clientY: y })];
+    const fire = (type: string, touches: Touch[]) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: touches }));
+    fire('touchstart', at(100));
+    for (const y of [140, 200, 260, 320]) fire('touchmove', at(y));
+    fire('touchend', []);
+  });
+}
+
 /** Drags a card by its handle until its middle is over the middle of `onto`. */
 async function dragByHandle(page: Page, card: Locator, onto: Locator): Promise<void> {
   const handle = await card.locator('[data-handle]').boundingBox();
@@ -95,10 +108,21 @@ test('a new speed "Kilat", moved to the top by its handle, stays after a reload 
 
   // With the server gone the app opens from the stored session, which the save patched.
   await page.route('**/api/**', (r) => r.abort('connectionrefused'));
+  let loads = 0;
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === '/api/tillo/settings') loads++;
+  });
   await page.reload();
   await expect(page.getByText(/Mode offline/)).toBeVisible();
   await openHub(page);
   await expect(row(page, 'Kecepatan layanan')).toContainText(summary);
+  await expect.poll(() => loads).toBe(1);
+  // A pull finds no server: the spinner, then the same rows and no message.
+  await pullDown(row(page, 'Kecepatan layanan'));
+  await expect.poll(() => loads).toBe(2);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(row(page, 'Kecepatan layanan')).toContainText(summary);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('a module hidden in "Modul usaha" stays hidden after a settings save and a reload', async ({ page, request }) => {

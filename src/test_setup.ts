@@ -6,6 +6,7 @@ import { FakeBluetoothPrinter } from '@/platform/bluetooth_printer/fake';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeDeviceNative } from '@/platform/device/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
+import { FakeImagePicker } from '@/platform/image_picker/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLinks } from '@/platform/links/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
@@ -23,5 +24,6 @@ beforeEach(() => {
     links: new FakeLinks(),
     share: new FakeShare(),
     bluetoothPrinter: new FakeBluetoothPrinter(),
+    imagePicker: new FakeImagePicker(),
   });
 });

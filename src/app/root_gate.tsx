@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pages } from '@/app/pages';
 import { useNotifier } from '@/core/notifier';
-import { Button } from '@/core/ui/button';
 import { LocalDb } from '@/data/local_db';
 import { LoginPage } from '@/features/auth/login_page';
 import { HomeShell } from '@/features/home/home_shell';
@@ -29,17 +28,7 @@ export function RootGate({ state: given }: { state?: RootGateState } = {}) {
     case Stage.login:
       return <LoginPage onSignedIn={() => void state._afterLogin()} />;
     case Stage.setup:
-      return (
-        <>
-          <Pages.BusinessSetupPage onDone={() => void state._afterSetup()} edit={false} />
-          {/* Until the setup wizard exists the owner must still be able to go on. */}
-          <div style={{ padding: 16 }}>
-            <Button variant="text" onClick={() => void state._afterSetup()}>
-              Nanti saja
-            </Button>
-          </div>
-        </>
-      );
+      return <Pages.BusinessSetupPage onDone={() => void state._afterSetup()} edit={false} />;
     case Stage.pickOutlet:
       return <OutletPickPage onEnter={() => void state._enter()} onLogout={logout} />;
     case Stage.ready:

@@ -3,6 +3,7 @@ import { BrowserBluetoothPrinter } from './bluetooth_printer/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceNative } from './device/browser';
 import { BrowserHaptics } from './haptics/browser';
+import { BrowserImagePicker } from './image_picker/browser';
 import { setPlatform } from './index';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
@@ -21,5 +22,6 @@ export function installBrowserPlatform(): void {
     share: new BrowserShare(),
     biometrics: new BrowserBiometrics(),
     bluetoothPrinter: new BrowserBluetoothPrinter(),
+    imagePicker: new BrowserImagePicker(),
   });
 }

@@ -3,6 +3,7 @@ import type { BluetoothPrinterLink } from './bluetooth_printer';
 import type { Connectivity } from './connectivity';
 import type { DeviceNative } from './device';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
 import type { SecureStorage } from './secure_storage';
@@ -22,6 +23,7 @@ export interface Platform {
   share: Share;
   biometrics: Biometrics;
   bluetoothPrinter: BluetoothPrinterLink;
+  imagePicker: ImagePicker;
 }
 
 let current: Partial<Platform> = {};

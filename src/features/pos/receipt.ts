@@ -2,6 +2,7 @@ import { AppState } from '@/core/app_state';
 import { parseIso, qty, toNum } from '@/core/format';
 import { type JsonMap, listOf, mapOf, mapsIn, textOf, textsIn } from '@/core/lenient';
 import { center, pair, wrap } from '@/features/settings/printer_layout';
+import { methodLabel } from './payment_methods';
 
 /** What a receipt row is; the order is the one the paper and the printer know. */
 export const ReceiptStyle = {
@@ -36,16 +37,6 @@ export interface ReceiptLine {
   readonly style: ReceiptStyle;
   readonly text: string;
 }
-
-// The payment screen shows the same labels; a receipt must name every method it may meet.
-const METHOD_LABELS: Readonly<Record<string, string>> = {
-  cash: 'Tunai',
-  qris: 'QRIS',
-  transfer: 'Transfer',
-  ewallet: 'E-wallet',
-  card: 'Kartu',
-  debt: 'Hutang',
-};
 
 /** The web address of the receipt's last line; a build setting. */
 export const RECEIPT_WEB_ADDRESS = import.meta.env?.VITE_RECEIPT_WEB_ADDRESS || 'varizavav.id';
@@ -106,7 +97,7 @@ function paymentName(p: JsonMap): string {
   const channel = _text(p.channelName);
   if (channel) return channel;
   const method = textOf(p.method, '');
-  return Object.hasOwn(METHOD_LABELS, method) ? METHOD_LABELS[method] : method;
+  return methodLabel(method);
 }
 
 /** The rows of one sale, for the paper on the screen and for the printer; built once, never changed. */

@@ -4,7 +4,6 @@ import {
   ListChecks,
   MessageCircle,
   Package,
-  RefreshCw,
   SquarePen,
   Truck,
   UsersRound,
@@ -15,10 +14,9 @@ import { push } from '@/core/nav/nav';
 import { useNotifier } from '@/core/notifier';
 import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
-import { IconButton } from '@/core/ui/button';
 import { MenuRow } from '@/core/ui/menu_row';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
-import { Spinner } from '@/core/ui/spinner';
 import type { Icon } from '@/core/ui/ui';
 import styles from './business_settings_page.module.css';
 import {
@@ -67,34 +65,24 @@ export function BusinessSettingsPage({ deps }: { deps?: Partial<BusinessSettings
   }, [state]);
 
   return (
-    <Scaffold
-      title={HubTexts.title}
-      actions={
-        // Until the kit has a pull-to-refresh, the same load runs from here.
-        state.loading ? (
-          <span className={styles.spinner}>
-            <Spinner size={22} label={HubTexts.refresh} />
-          </span>
-        ) : (
-          <IconButton icon={<RefreshCw size={22} />} label={HubTexts.refresh} onClick={() => void state._refresh()} />
-        )
-      }
-    >
-      <div className={styles.page}>
-        <p className={styles.intro}>{hubIntro(app.businessType)}</p>
-        <AppCard padding={4}>
-          {state.rows.map((r) => (
-            <MenuRow
-              key={r.section}
-              icon={SECTIONS[r.section].icon}
-              title={r.title}
-              subtitle={r.subtitle}
-              onTap={() => void state._go(r.section)}
-            />
-          ))}
-        </AppCard>
-        <p className={styles.note}>{HubTexts.note}</p>
-      </div>
+    <Scaffold title={HubTexts.title} bodyClassName={styles.body}>
+      <PullToRefresh className={styles.scroller} onRefresh={() => state._refresh()}>
+        <div className={styles.page}>
+          <p className={styles.intro}>{hubIntro(app.businessType)}</p>
+          <AppCard padding={4}>
+            {state.rows.map((r) => (
+              <MenuRow
+                key={r.section}
+                icon={SECTIONS[r.section].icon}
+                title={r.title}
+                subtitle={r.subtitle}
+                onTap={() => void state._go(r.section)}
+              />
+            ))}
+          </AppCard>
+          <p className={styles.note}>{HubTexts.note}</p>
+        </div>
+      </PullToRefresh>
     </Scaffold>
   );
 }

@@ -10,7 +10,6 @@ import { SETTINGS_PATH, type SectionKey, SettingsWrites, settingsReply, takeSett
 export const HubTexts = {
   title: 'Pengaturan usaha',
   note: 'Menu lain muncul saat fiturnya dinyalakan di Menu → Fitur usaha (mis. Petugas, Tipe pesanan).',
-  refresh: 'Muat ulang',
 } as const;
 
 /** The intro line: the type's name when the catalogue knows it. */
@@ -77,8 +76,6 @@ const liveDeps: BusinessSettingsPageDeps = {
 /** The hub: a fresh copy of the settings when it opens and on each pull, and the way into each section. */
 export class BusinessSettingsPageState extends ScreenState {
   readonly deps: BusinessSettingsPageDeps;
-  /** A load is running. */
-  loading = false;
   private _loads = 0;
 
   constructor(deps: Partial<BusinessSettingsPageDeps> = {}) {
@@ -97,16 +94,12 @@ export class BusinessSettingsPageState extends ScreenState {
   async _refresh(): Promise<void> {
     const load = ++this._loads;
     const writes = this.deps.writes.count;
-    this.loading = true;
-    this.notify();
     try {
       const { settings } = settingsReply(await this.deps.get(SETTINGS_PATH));
       if (load === this._loads && writes === this.deps.writes.count) await takeSettings(this.deps.app, settings);
     } catch (e) {
       debugLog('pengaturan usaha tidak termuat:', e);
     }
-    if (load !== this._loads) return;
-    this.loading = false;
     if (this._mounted) this.notify();
   }
 

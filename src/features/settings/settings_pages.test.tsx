@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -386,7 +386,7 @@ describe('the hub', () => {
     expect(await screen.findByText('Kilat (6 jam)')).toBeTruthy();
   });
 
-  it('the refresh button loads again; a failed load keeps what is shown', async () => {
+  it('a pull from the top loads again; a failed load keeps what is shown, with no message', async () => {
     session('TILLO_OWNER', { features: { staff: true }, settings: { staff: ['Ani'] } });
     const get = vi
       .fn()
@@ -394,9 +394,13 @@ describe('the hub', () => {
       .mockResolvedValueOnce({ settings: { staff: ['Budi'] } });
     void open(<BusinessSettingsPage deps={{ get, writes: new SettingsWrites() }} />);
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText('Ani')).toBeTruthy();
+    const list = (await screen.findByText('Ani')).closest('[class*="scroller"]') as HTMLElement;
     expect(toastNow()).toBeNull();
-    await userEvent.click(await screen.findByRole('button', { name: 'Muat ulang' }));
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 250 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(list, { touches: [] });
     expect(await screen.findByText('Budi')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(2);
   });
 });

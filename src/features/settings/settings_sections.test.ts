@@ -154,7 +154,6 @@ describe('the hub', () => {
     await s._refresh();
     await s._refresh();
     expect(app.settings.staff).toEqual(['Baru']);
-    expect(s.loading).toBe(false);
   });
 
   it('drops a load answered after a save succeeded since it was sent, and an older load answered last', async () => {
@@ -184,7 +183,6 @@ describe('the hub', () => {
     older.resolve({ settings: { staff: ['Lama'] } });
     await a;
     expect(app.settings.staff).toEqual(['Terbaru']);
-    expect(hub.loading).toBe(false);
   });
 });
 
