@@ -13,6 +13,7 @@ import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
+import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
@@ -111,6 +112,7 @@ export function createApp(opts: DevServerOptions = {}) {
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
+  settingsRoutes(app, data, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
