@@ -103,14 +103,15 @@ export class SalesLedger {
     this._book = book;
   }
 
-  /** A sale just recorded (or a repeat of one, which changes nothing): when, and by whom. */
+  /** A sale just recorded (or a repeat of one, which changes nothing), priced as it was sold, and by whom. */
   noteRecorded(who: Caller, body: Json, reply: Json): void {
     const saleId = text(reply.saleId);
     if (saleId === null || this._recorded.has(saleId)) return;
+    const record = this._book.sales.find((r) => r.saleId === saleId);
     this._recorded.set(
       saleId,
       this._entry(who.companyId, saleId, String(reply.saleNo ?? ''), body, {
-        soldAt: text(reply.soldAt) ?? new Date().toISOString(),
+        soldAt: record?.at ?? text(reply.soldAt) ?? new Date().toISOString(),
         cashierName: who.fullName,
       }),
     );
@@ -235,10 +236,7 @@ export class SalesLedger {
       .map((r) => {
         let e = this._recorded.get(r.saleId);
         if (!e) {
-          e = this._entry(companyId, r.saleId, r.saleNo, r.body, {
-            soldAt: text(r.body.soldAt) ?? new Date().toISOString(),
-            cashierName: '',
-          });
+          e = this._entry(companyId, r.saleId, r.saleNo, r.body, { soldAt: r.at, cashierName: '' });
           this._recorded.set(r.saleId, e);
         }
         return e;
@@ -398,7 +396,7 @@ function limitOf(v: string | undefined): number {
 
 /**
  * The sales history: the list of an outlet's sales, one sale's detail, and the void. It reads the sales that
- * `book` records, and notes when and by whom each was recorded, which the record itself does not keep.
+ * `book` records, and notes who recorded each, which the record itself does not keep.
  */
 export function salesRoutes(app: Hono<DevEnv>, data: Map<string, BusinessData>, book: SyncBook): SalesLedger {
   const ledger = new SalesLedger(data, book);
