@@ -11,6 +11,7 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
+import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
 import { settingsRoutes } from './settings.ts';
@@ -113,6 +114,7 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
+  salesRoutes(app, data, store);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

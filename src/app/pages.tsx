@@ -140,7 +140,7 @@ export const Pages: PageRegistry = {
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
   ReportsPage: notYet('Laporan', true),
-  SalesHistoryPage: notYet('Riwayat transaksi'),
+  SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
   ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
@@ -188,8 +188,8 @@ export const Pages: PageRegistry = {
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),
-  ReceiptPage: notYet('Struk'),
-  SaleDetailPage: notYet('Detail transaksi'),
+  ReceiptPage: lazyPage(() => import('@/features/pos/receipt_page').then((m) => m.ReceiptPage)),
+  SaleDetailPage: lazyPage(() => import('@/features/pos/sale_detail').then((m) => m.SaleDetailPage)),
 };
 
 export const Actions: ActionRegistry = {
