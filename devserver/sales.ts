@@ -374,10 +374,14 @@ export class SalesLedger {
     }
     const customerId = text(e.body.customerId);
     const customer = customerId ? catalog.customer(who.companyId, customerId) : null;
+    let debtBack = 0;
     if (customerId && customer && e.priced.debt > 0) {
       // What is still owed of it: a debt the customer has paid off since is not turned into credit.
-      catalog.addDebt(who.companyId, customerId, -Math.min(e.priced.debt, Math.max(0, customer.debtBalance)));
+      debtBack = Math.min(e.priced.debt, Math.max(0, customer.debtBalance));
+      catalog.addDebt(who.companyId, customerId, -debtBack);
     }
+    const record = this._book.sales.find((r) => r.companyId === who.companyId && r.saleId === saleId);
+    if (record) record.voided = { at: new Date().toISOString(), debtBack };
     e.voided = true;
     e.voidReason = reason.trim() || null;
     return { message: SalesTexts.voided };
