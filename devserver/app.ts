@@ -10,6 +10,7 @@ import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
+import { productRoutes } from './products.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
 import { setupRoutes } from './setup.ts';
@@ -105,6 +106,7 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  productRoutes(app, store.catalog, data);
   customerRoutes(app, store.catalog);
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
