@@ -191,6 +191,7 @@ function TierBlock({ state }: S) {
       {state._tiers.map((t) => (
         <div key={t.key} className={styles.tier} data-testid="tier">
           <Field
+            className={styles.tierMin}
             label="Mulai jumlah"
             keyboard="decimal"
             value={t.minQty}
@@ -200,6 +201,7 @@ function TierBlock({ state }: S) {
             }}
           />
           <Field
+            className={styles.tierPrice}
             label="Harga"
             prefixText="Rp "
             digitsOnly
@@ -210,6 +212,7 @@ function TierBlock({ state }: S) {
             }}
           />
           <Field
+            className={styles.tierName}
             label="Nama"
             value={t.label}
             onChange={(v) => {
@@ -217,7 +220,12 @@ function TierBlock({ state }: S) {
               state.changed();
             }}
           />
-          <IconButton icon={<X size={18} />} label="Hapus tingkat" onClick={() => state.removeTier(t)} />
+          <IconButton
+            className={styles.tierClose}
+            icon={<X size={18} />}
+            label="Hapus tingkat"
+            onClick={() => state.removeTier(t)}
+          />
         </div>
       ))}
       <Button variant="outlined" fullWidth={false} icon={<Plus size={18} />} onClick={() => state.addTier()}>
