@@ -11,6 +11,7 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
+import { productRoutes } from './products.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -108,6 +109,7 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  productRoutes(app, store.catalog, data);
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
