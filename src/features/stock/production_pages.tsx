@@ -1,7 +1,7 @@
 import { ChevronDown, Search } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
 import { AppState } from '@/core/app_state';
-import type { JsonMap } from '@/core/lenient';
+import { type JsonMap, textOf } from '@/core/lenient';
 import { showDialog, showSheet } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { useNotifier } from '@/core/notifier';
@@ -101,7 +101,7 @@ export function ProductSheet({ deps, ...config }: ProductSheetProps) {
           // biome-ignore lint/suspicious/noArrayIndexKey: each answer replaces the whole list
           <li key={i}>
             <button type="button" className={styles.row} onClick={() => state._choose(row)}>
-              <span className={styles.rowTitle}>{String(row.name ?? '')}</span>
+              <span className={styles.rowTitle}>{textOf(row.name, '')}</span>
               <span className={styles.rowSub}>{productSubtitle(row)}</span>
             </button>
           </li>
