@@ -26,8 +26,11 @@ it('a materials search lists the business materials with their stock, narrowed b
   await sheet._load();
   expect(Toasts.I.current).toBeNull();
   expect(sheet.rows.map((r) => [r.name, productSubtitle(r)])).toEqual([
+    ['Biji Kopi Espresso', 'Bahan · Stok 6 kg'],
+    ['Gula Aren Cair', 'Bahan · Stok 4 liter'],
     ['Sirup Karamel 750 ml', 'Bahan · Stok 6 botol'],
     ['Susu Segar 1 L', 'Bahan · Stok 24 liter'],
+    ['Tepung Terigu', 'Bahan · Stok 20 kg'],
   ]);
 
   await sheet.setSearch('  susu ');
