@@ -1,0 +1,93 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The promotions screens against the built app and the local server. The catalogue and the cart tab are not
+// built yet, so the cart's saving is read from a test page that holds the app's cart with one Teh Tarik.
+
+const FIXTURE = '/__fixtures__/promo_cart.html';
+const NAME = 'Teh sore (uji)';
+
+async function ready(page: Page): Promise<void> {
+  await expect(page.locator('#root[data-ready="true"], #root[data-error]')).toBeAttached();
+  expect(await page.locator('#root').getAttribute('data-error')).toBeNull();
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+
+test('an owner adds a percent promotion for a category, the cart saves with it, and the saving goes with the rule', async ({
+  page,
+}) => {
+  await page.goto(FIXTURE);
+  await ready(page);
+  const line = page.getByTestId('line');
+  await expect(line).toContainText('Teh Tarik');
+  await expect(page.getByTestId('line-total')).toHaveText('Rp 18.000');
+  await expect(line).not.toContainText('Hemat');
+
+  await page.getByRole('button', { name: 'Buka promo' }).click();
+  await expect(heading(page, 'Promo')).toBeVisible();
+  await page.getByRole('button', { name: 'Promo', exact: true }).click();
+  await expect(heading(page, 'Promo baru')).toBeVisible();
+  await page.getByLabel('Nama promo').fill(NAME);
+  await page.getByLabel('Besar potongan').fill('20');
+  await page.getByRole('button', { name: 'Kategori', exact: true }).click();
+  await page.getByRole('button', { name: 'Non-kopi', exact: true }).click();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+
+  await expect(page.getByText('Promo ditambahkan.')).toBeVisible();
+  await expect(heading(page, 'Promo')).toBeVisible();
+  const card = page.getByRole('button').filter({ hasText: NAME });
+  await expect(card).toContainText('Potongan 20%');
+  await expect(card).toContainText('Non-kopi');
+  await expect(card).toContainText('Berjalan');
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(line).toContainText('Hemat Rp 3.600 (promo)');
+  await expect(page.getByTestId('line-total')).toHaveText('Rp 14.400');
+
+  await page.getByRole('button', { name: 'Buka promo' }).click();
+  await card.click();
+  await expect(heading(page, 'Ubah promo')).toBeVisible();
+  await expect(page.getByLabel('Nama promo')).toHaveValue(NAME);
+  await page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Hapus promo?' });
+  await expect(dialog).toContainText(`"${NAME}" tidak berlaku lagi. Transaksi lama tidak berubah.`);
+  await dialog.getByRole('button', { name: 'Hapus' }).click();
+  await expect(page.getByText('Promo dihapus.')).toBeVisible();
+  await expect(heading(page, 'Promo')).toBeVisible();
+  await expect(page.getByText('Kopi pagi')).toBeVisible();
+  await expect(card).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByTestId('line-total')).toHaveText('Rp 18.000');
+  await expect(line).not.toContainText('Hemat');
+});
+
+test('a cashier sees the rules and their status, without the add button, and the cards do not open', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('cashier@demo.id');
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
+  await page.getByText('Kopi Senja Dago', { exact: true }).click();
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByText('Pelanggan', { exact: true }).first().click();
+  await page.getByText('Promo', { exact: true }).first().click();
+  await expect(heading(page, 'Promo')).toBeVisible();
+
+  const card = (name: string) => page.getByText(name, { exact: true }).locator('xpath=../..');
+  await expect(card('Kopi pagi')).toContainText('Berjalan');
+  await expect(card('Biji kopi hemat')).toContainText('Berjalan');
+  await expect(card('Promo gajian')).toContainText('Akan datang');
+  await expect(card('Diskon kemerdekaan')).toContainText('Berakhir');
+  await expect(card('Happy hour teh')).toContainText('Nonaktif');
+  await expect(page.getByRole('button', { name: 'Promo', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button').filter({ hasText: 'Kopi pagi' })).toHaveCount(0);
+
+  await page.getByText('Kopi pagi', { exact: true }).click();
+  await expect(heading(page, 'Ubah promo')).toHaveCount(0);
+  await expect(heading(page, 'Promo')).toBeVisible();
+});
