@@ -8,6 +8,7 @@ import type { JsonMap } from '@/core/lenient';
 import { Nav, push } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { Toasts } from '@/core/nav/toast';
+import { pickDay } from './day_picker';
 import { type PromoFormDeps, PromoFormTexts } from './promo_form_page_state';
 import { openProductPicker, PromoFormPage, PromosPage } from './promos_page';
 import type { PromosPageDeps } from './promos_page_state';
@@ -220,5 +221,19 @@ describe('PromoFormPage', () => {
     await userEvent.click(button('Hari terakhir: seterusnya'));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Pilih tanggal' })).getByText('Batal'));
     expect(button('Hari terakhir: seterusnya')).toBeTruthy();
+  });
+
+  it('a day before the offered range is not preselected: the picker opens on the first offered month', async () => {
+    render(<NavHost>{null}</NavHost>);
+    let chosen!: Promise<Date | null>;
+    act(() => {
+      chosen = pickDay(new Date(2020, 4, 5), new Date(2024, 0, 1), new Date(2030, 0, 1));
+    });
+    const dialog = within(await screen.findByRole('dialog', { name: 'Pilih tanggal' }));
+    expect(dialog.getByText('Januari 2024')).toBeTruthy();
+    expect((dialog.getByRole('button', { name: 'Pilih' }) as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.click(dialog.getByRole('button', { name: '3 Jan 2024' }));
+    await userEvent.click(dialog.getByRole('button', { name: 'Pilih' }));
+    expect(await chosen).toEqual(new Date(2024, 0, 3));
   });
 });

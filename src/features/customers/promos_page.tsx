@@ -90,7 +90,7 @@ export function PromosPage({ deps }: { deps?: Partial<PromosPageDeps> } = {}) {
     );
   } else {
     body = (
-      <PullRefresh onRefresh={() => state._load()}>
+      <PullRefresh className={styles.scroll} onRefresh={() => state._load()}>
         {records.length === 0 ? (
           <div className={styles.centred}>
             <p className={styles.empty}>{PromosTexts.empty}</p>
