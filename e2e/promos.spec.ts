@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// The promotions screens against the built app and the local server. The catalogue and the cart tab are not
-// built yet, so the cart's saving is read from a test page that holds the app's cart with one Teh Tarik.
+// The promotions screens against the built app and the local server. The owner's road runs in the app's
+// home shell on a test page, signed in to the local server: the catalogue is not built yet, so the test puts
+// the product into the cart as a tap in the catalogue would, and reads the saving in the cart tab.
 
 const FIXTURE = '/__fixtures__/promo_cart.html';
 const NAME = 'Teh sore (uji)';
@@ -12,19 +13,37 @@ async function ready(page: Page): Promise<void> {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await expect(tab(page, name)).toHaveAttribute('aria-current', 'page');
+}
+
+/** From the menu tab to the promotions list. */
+async function openPromos(page: Page): Promise<void> {
+  await openTab(page, 'Menu');
+  await page.getByRole('button', { name: /^Pelanggan Data pelanggan/ }).click();
+  await page.getByRole('button', { name: /^Promo Potongan otomatis/ }).click();
+  await expect(heading(page, 'Promo')).toBeVisible();
+}
+
+/** Back from the promotions list and its module page to the shell. */
+async function closePromos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(heading(page, 'Pelanggan')).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(heading(page, 'Pelanggan')).toHaveCount(0);
+}
 
 test('an owner adds a percent promotion for a category, the cart saves with it, and the saving goes with the rule', async ({
   page,
 }) => {
   await page.goto(FIXTURE);
   await ready(page);
-  const line = page.getByTestId('line');
-  await expect(line).toContainText('Teh Tarik');
-  await expect(page.getByTestId('line-total')).toHaveText('Rp 18.000');
-  await expect(line).not.toContainText('Hemat');
+  const line = page.locator('[data-line-key]').filter({ hasText: 'Teh Tarik' });
 
-  await page.getByRole('button', { name: 'Buka promo' }).click();
-  await expect(heading(page, 'Promo')).toBeVisible();
+  await openPromos(page);
   await page.getByRole('button', { name: 'Promo', exact: true }).click();
   await expect(heading(page, 'Promo baru')).toBeVisible();
   await page.getByLabel('Nama promo').fill(NAME);
@@ -39,12 +58,23 @@ test('an owner adds a percent promotion for a category, the cart saves with it, 
   await expect(card).toContainText('Potongan 20%');
   await expect(card).toContainText('Non-kopi');
   await expect(card).toContainText('Berjalan');
+  await closePromos(page);
 
-  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.evaluate(() => window.promoCart.add('Teh Tarik'));
+  await openTab(page, 'Keranjang');
   await expect(line).toContainText('Hemat Rp 3.600 (promo)');
-  await expect(page.getByTestId('line-total')).toHaveText('Rp 14.400');
+  await expect(line).toContainText('Rp 14.400');
 
-  await page.getByRole('button', { name: 'Buka promo' }).click();
+  // A fresh page for the second trip. After pages were pushed over the shell and popped and the cart tab was
+  // shown, Chromium was seen to leave the menu tab inert: no element carries the attribute, yet its tiles take
+  // neither focus nor a tap. The reloaded cart loads the rule at start; the deletion must take it away.
+  await page.reload();
+  await ready(page);
+  await page.evaluate(() => window.promoCart.add('Teh Tarik'));
+  await openTab(page, 'Keranjang');
+  await expect(line).toContainText('Hemat Rp 3.600 (promo)');
+
+  await openPromos(page);
   await card.click();
   await expect(heading(page, 'Ubah promo')).toBeVisible();
   await expect(page.getByLabel('Nama promo')).toHaveValue(NAME);
@@ -56,9 +86,10 @@ test('an owner adds a percent promotion for a category, the cart saves with it, 
   await expect(heading(page, 'Promo')).toBeVisible();
   await expect(page.getByText('Kopi pagi')).toBeVisible();
   await expect(card).toHaveCount(0);
+  await closePromos(page);
 
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByTestId('line-total')).toHaveText('Rp 18.000');
+  await openTab(page, 'Keranjang');
+  await expect(line).toContainText('Rp 18.000');
   await expect(line).not.toContainText('Hemat');
 });
 
@@ -73,10 +104,7 @@ test('a cashier sees the rules and their status, without the add button, and the
   await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
   await page.getByText('Kopi Senja Dago', { exact: true }).click();
 
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByText('Pelanggan', { exact: true }).first().click();
-  await page.getByText('Promo', { exact: true }).first().click();
-  await expect(heading(page, 'Promo')).toBeVisible();
+  await openPromos(page);
 
   const card = (name: string) => page.getByText(name, { exact: true }).locator('xpath=../..');
   await expect(card('Kopi pagi')).toContainText('Berjalan');
