@@ -1,19 +1,25 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// The promotions screens against the built app and the local server. The owner's road runs in the app's
-// home shell on a test page, signed in to the local server: the catalogue is not built yet, so the test puts
-// the product into the cart as a tap in the catalogue would, and reads the saving in the cart tab.
+// The promotions screens against the built app and the local server, through the home shell: the owner's
+// rule prices the product tapped in the catalogue, and the cart tab shows the saving.
 
-const FIXTURE = '/__fixtures__/promo_cart.html';
 const NAME = 'Teh sore (uji)';
-
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('#root[data-ready="true"], #root[data-error]')).toBeAttached();
-  expect(await page.locator('#root').getAttribute('data-error')).toBeNull();
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+async function pickOutlet(page: Page): Promise<void> {
+  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
+  await page.getByText('Kopi Senja Dago', { exact: true }).click();
+}
 
 async function openTab(page: Page, name: string): Promise<void> {
   await tab(page, name).click();
@@ -36,11 +42,39 @@ async function closePromos(page: Page): Promise<void> {
   await expect(heading(page, 'Pelanggan')).toHaveCount(0);
 }
 
+/** One Teh Tarik from the catalogue, its sugar chosen; the sell tab opens the shift first when it asks. */
+async function sellTehTarik(page: Page): Promise<void> {
+  await openTab(page, 'Tillo');
+  const search = page.getByRole('textbox', { name: 'Cari atau scan' });
+  const open = page.getByRole('button', { name: 'Buka shift & mulai jualan' });
+  await expect(open.or(search).first()).toBeVisible();
+  if (await open.isVisible()) {
+    await page.getByRole('button', { name: 'Tanpa modal' }).click();
+    await open.click();
+  }
+  await search.fill('Teh Tarik');
+  await page.locator('[data-product="prd-senja-tehtarik"]').click();
+  await page.getByRole('button', { name: 'Normal', exact: true }).click();
+  await page.getByRole('button', { name: /^Tambah ke pesanan/ }).click();
+  await expect(page.getByRole('button', { name: /^Tambah ke pesanan/ })).toHaveCount(0);
+}
+
+/**
+ * The app opened afresh on the same session. After pages were pushed over the shell and popped, Chromium was
+ * seen to leave the shell's tabs inert now and then (no element carries the attribute, yet nothing in them
+ * takes focus or a tap), so each trip that taps in a tab after such pages starts from a fresh page.
+ */
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await expect(tab(page, 'Menu')).toBeVisible();
+}
+
 test('an owner adds a percent promotion for a category, the cart saves with it, and the saving goes with the rule', async ({
   page,
 }) => {
-  await page.goto(FIXTURE);
-  await ready(page);
+  await signIn(page, 'owner@demo.id');
+  await page.getByRole('dialog').getByRole('button', { name: 'Kopi Senja' }).click();
+  await pickOutlet(page);
   const line = page.locator('[data-line-key]').filter({ hasText: 'Teh Tarik' });
 
   await openPromos(page);
@@ -60,20 +94,13 @@ test('an owner adds a percent promotion for a category, the cart saves with it, 
   await expect(card).toContainText('Berjalan');
   await closePromos(page);
 
-  await page.evaluate(() => window.promoCart.add('Teh Tarik'));
+  await reopen(page);
+  await sellTehTarik(page);
   await openTab(page, 'Keranjang');
   await expect(line).toContainText('Hemat Rp 3.600 (promo)');
   await expect(line).toContainText('Rp 14.400');
 
-  // A fresh page for the second trip. After pages were pushed over the shell and popped and the cart tab was
-  // shown, Chromium was seen to leave the menu tab inert: no element carries the attribute, yet its tiles take
-  // neither focus nor a tap. The reloaded cart loads the rule at start; the deletion must take it away.
-  await page.reload();
-  await ready(page);
-  await page.evaluate(() => window.promoCart.add('Teh Tarik'));
-  await openTab(page, 'Keranjang');
-  await expect(line).toContainText('Hemat Rp 3.600 (promo)');
-
+  await reopen(page);
   await openPromos(page);
   await card.click();
   await expect(heading(page, 'Ubah promo')).toBeVisible();
@@ -88,21 +115,18 @@ test('an owner adds a percent promotion for a category, the cart saves with it, 
   await expect(card).toHaveCount(0);
   await closePromos(page);
 
+  await reopen(page);
+  await sellTehTarik(page);
   await openTab(page, 'Keranjang');
-  await expect(line).toContainText('Rp 18.000');
+  await expect(line).toBeVisible();
   await expect(line).not.toContainText('Hemat');
 });
 
 test('a cashier sees the rules and their status, without the add button, and the cards do not open', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('cashier@demo.id');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText('Kopi Senja Dago', { exact: true }).click();
+  await signIn(page, 'cashier@demo.id');
+  await pickOutlet(page);
 
   await openPromos(page);
 

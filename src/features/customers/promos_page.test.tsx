@@ -8,11 +8,11 @@ import type { JsonMap } from '@/core/lenient';
 import { Nav, push } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { Toasts } from '@/core/nav/toast';
+import { PULL_THRESHOLD_PX } from '@/core/ui/pull_to_refresh';
 import { pickDay } from './day_picker';
 import { type PromoFormDeps, PromoFormTexts } from './promo_form_page_state';
 import { openProductPicker, PromoFormPage, PromosPage } from './promos_page';
 import type { PromosPageDeps } from './promos_page_state';
-import { PULL_TRIGGER_PX } from './pull_refresh';
 
 const NOW = new Date(2025, 5, 15, 10, 0);
 
@@ -100,7 +100,7 @@ describe('PromosPage', () => {
     promotions.mockResolvedValueOnce(RULES);
     const list = empty.closest('[class*="scroller"]') as HTMLElement;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 100 + PULL_TRIGGER_PX + 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 + 2 * PULL_THRESHOLD_PX + 10 }] });
     fireEvent.touchEnd(list);
     expect(await screen.findByText('Kopi pagi')).toBeTruthy();
     expect(promotions).toHaveBeenCalledTimes(2);

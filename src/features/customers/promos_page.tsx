@@ -11,6 +11,7 @@ import { Button, Fab, IconButton } from '@/core/ui/button';
 import { Chip } from '@/core/ui/controls';
 import { FormSection } from '@/core/ui/form_section';
 import { InlineNotice } from '@/core/ui/inline_notice';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { StatusChip } from '@/core/ui/status_chip';
@@ -40,7 +41,6 @@ import {
   promoTargetText,
   promoValueText,
 } from './promos_page_state';
-import { PullRefresh } from './pull_refresh';
 
 // The list ----------------------------------------------------------------------------------------------
 
@@ -90,7 +90,7 @@ export function PromosPage({ deps }: { deps?: Partial<PromosPageDeps> } = {}) {
     );
   } else {
     body = (
-      <PullRefresh className={styles.scroll} onRefresh={() => state._load()}>
+      <PullToRefresh className={styles.scroll} onRefresh={() => state._load()}>
         {records.length === 0 ? (
           <div className={styles.centred}>
             <p className={styles.empty}>{PromosTexts.empty}</p>
@@ -102,7 +102,7 @@ export function PromosPage({ deps }: { deps?: Partial<PromosPageDeps> } = {}) {
             ))}
           </div>
         )}
-      </PullRefresh>
+      </PullToRefresh>
     );
   }
 
