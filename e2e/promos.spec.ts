@@ -60,9 +60,9 @@ async function sellTehTarik(page: Page): Promise<void> {
 }
 
 /**
- * The app opened afresh on the same session. After pages were pushed over the shell and popped, Chromium was
- * seen to leave the shell's tabs inert now and then (no element carries the attribute, yet nothing in them
- * takes focus or a tap), so each trip that taps in a tab after such pages starts from a fresh page.
+ * The app opened afresh on the same session. Once three pages were pushed over the shell and popped, its
+ * other tabs were seen to stay inert in Chromium (no element carries the attribute, yet nothing in them takes
+ * focus or a tap), so each trip that taps in a tab after such pages starts from a fresh page.
  */
 async function reopen(page: Page): Promise<void> {
   await page.reload();
