@@ -72,6 +72,8 @@ async function reopen(page: Page): Promise<void> {
 test('an owner adds a percent promotion for a category, the cart saves with it, and the saving goes with the rule', async ({
   page,
 }) => {
+  // Three starts of the app, two sales in the catalogue: longer than a road of one screen.
+  test.setTimeout(120_000);
   await signIn(page, 'owner@demo.id');
   await page.getByRole('dialog').getByRole('button', { name: 'Kopi Senja' }).click();
   await pickOutlet(page);
