@@ -12,6 +12,7 @@ import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { own } from './own.ts';
 import { productRoutes } from './products.ts';
+import { promotionRoutes } from './promotions.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -117,6 +118,7 @@ export function createApp(opts: DevServerOptions = {}) {
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
   salesRoutes(app, data, store);
+  promotionRoutes(app, store.catalog, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -4,6 +4,7 @@ import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
 import { encodePng } from './captcha.ts';
 import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
+import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 import { withTillSeed } from './seed_till.ts';
 
@@ -384,22 +385,7 @@ function senja(): CatalogSeed {
         debtLimit: 1000000,
       },
     ],
-    promotions: [
-      {
-        promotionId: 'promo-senja-pagi',
-        name: 'Kopi pagi',
-        kind: 'percent',
-        value: 10,
-        scope: 'category',
-        productIds: [],
-        categoryIds: ['cat-senja-kopi'],
-        outletIds: ['out-senja-dago'],
-        minSubtotal: 0,
-        startsAt: null,
-        endsAt: null,
-        isActive: true,
-      },
-    ],
+    promotions: promoSeed('biz-senja'),
   };
 }
 

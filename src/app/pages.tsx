@@ -175,7 +175,7 @@ export const Pages: PageRegistry = {
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
   ChannelsPage: notYet('Rekening & QRIS'),
   JournalPage: notYet('Jurnal'),
-  PromosPage: notYet('Promo'),
+  PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
   EmployeesPage: notYet('Data karyawan'),
   AttendancePage: notYet('Rekap kehadiran'),
