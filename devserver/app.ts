@@ -12,8 +12,12 @@ import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
 import { own } from './own.ts';
+import { productRoutes } from './products.ts';
+import { promotionRoutes } from './promotions.ts';
+import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
+import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
@@ -107,11 +111,15 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  productRoutes(app, store.catalog, data);
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
+  settingsRoutes(app, data, { testHooks });
+  salesRoutes(app, data, store);
+  promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));

@@ -9,7 +9,7 @@ import { own } from './own.ts';
 
 /** One line of a customer's history: a purchase on credit (above 0) or a payment (below 0). */
 export interface LedgerRow {
-  kind: 'sale' | 'payment';
+  kind: 'sale' | 'payment' | 'void';
   ref: string | null;
   at: string;
   amount: number;

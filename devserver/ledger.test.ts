@@ -81,6 +81,29 @@ describe('GET /api/tillo/customers/{id}/ledger', () => {
     expect(sum(rows)).toBe((await customers()).find((c) => c.customerId === ID)?.debtBalance);
   });
 
+  it('a voided sale on credit gives its debt back as a row of its own, so the history keeps the sum', async () => {
+    const { call, customers, ledger } = server();
+    // One who owes already, so the whole debt of the voided sale is still owed.
+    const ID = String((await customers()).find((c) => Number(c.debtBalance) > 0)?.customerId);
+    const sold = await call('POST', '/api/tillo/sales', {
+      clientId: 'led-v1',
+      outletId: 'out-senja-dago',
+      customerId: ID,
+      items: [{ productId: 'prd-senja-croissant', unitId: null, qty: 1 }],
+      discount: 0,
+      payments: [],
+    });
+    const { saleId, saleNo, debt } = sold.body as { saleId: string; saleNo: string; debt: number };
+    expect((await call('POST', `/api/tillo/sales/${saleId}/void`, { reason: 'Salah input' })).status).toBe(200);
+    const rows = (await ledger(ID)) as Row[];
+    expect(rows.slice(0, 2).map((r) => [r.kind, r.amount])).toEqual([
+      ['void', -debt],
+      ['sale', debt],
+    ]);
+    expect(rows[0].ref).toContain(saleNo);
+    expect(sum(rows)).toBe((await customers()).find((c) => c.customerId === ID)?.debtBalance);
+  });
+
   it("another business's customer, or one unknown, is not found", async () => {
     const { ledger, call } = server();
     expect(await call('GET', '/api/tillo/customers/cus-maju-makmur/ledger')).toEqual({

@@ -38,6 +38,10 @@ export function customerLedger(book: SyncBook, companyId: string, customerId: st
   for (const s of book.sales) {
     if (s.companyId !== companyId || s.debt <= 0 || s.body.customerId !== customerId) continue;
     recorded.push({ kind: 'sale', ref: s.saleNo, at: s.at, amount: s.debt });
+    // A void takes back what was still owed of it, as a row of its own.
+    if (s.voided && s.voided.debtBack > 0) {
+      recorded.push({ kind: 'void', ref: `Batal ${s.saleNo}`, at: s.voided.at, amount: -s.voided.debtBack });
+    }
   }
   for (const p of book.payments) {
     if (p.companyId !== companyId || p.body.customerId !== customerId) continue;

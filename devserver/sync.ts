@@ -66,6 +66,8 @@ export interface SaleRecord {
   /** When it was sold: the phone's time of an offline sale, else when the server took it. */
   at: string;
   body: Json;
+  /** Set by a void: when, and how much of the customer's debt it took back. */
+  voided?: { at: string; debtBack: number };
 }
 
 export interface WriteRecord {

@@ -71,14 +71,19 @@ export interface PageRegistry {
   PrinterPage: ComponentType<NoProps>;
   /**
    * The camera scanner. With `onCode` it scans one code after another and pops with no result when closed;
-   * without, it pops with the one code read (a text), or nothing.
+   * without, it pops with the one code read (a text), or nothing (`Actions.scanOnce`). `hint` replaces the
+   * guidance line; `panel` shows under the buttons.
    */
   ScannerPage: ComponentType<{
     title: string;
+    hint?: string;
     onCode?: (code: string) => Promise<ScanFeedback | null | undefined>;
     panel?: ReactNode;
   }>;
-  /** The product editor; pops with the saved product reply, or null when nothing was saved. */
+  /**
+   * The product editor; pops with the saved product reply, {"deleted": true} or {"converted": true}, and
+   * with nothing on back. Its openers check `canManageProducts`.
+   */
   ProductFormPage: ComponentType<{ productId: string | null; barcode?: string | null; bundle?: boolean }>;
   /** The service-speed editor; closes itself after a save, with the new settings in the app state. */
   SpeedsPage: ComponentType<NoProps>;
@@ -98,6 +103,8 @@ export interface ActionRegistry {
   showHeldOrders: () => Promise<void>;
   /** Web sign-in approval by QR. */
   startWebLogin: () => Promise<void>;
+  /** The camera scanner for one code: the code read (trimmed), or null when closed without one. */
+  scanOnce: (texts?: { title?: string; hint?: string }) => Promise<string | null>;
 }
 
 function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
@@ -140,7 +147,7 @@ export const Pages: PageRegistry = {
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
   ReportsPage: notYet('Laporan', true),
-  SalesHistoryPage: notYet('Riwayat transaksi'),
+  SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
   ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
@@ -168,7 +175,7 @@ export const Pages: PageRegistry = {
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
   ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: notYet('Jurnal'),
-  PromosPage: notYet('Promo'),
+  PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
   EmployeesPage: notYet('Data karyawan'),
   AttendancePage: notYet('Rekap kehadiran'),
@@ -177,20 +184,26 @@ export const Pages: PageRegistry = {
   AddBusinessPage: notYet('Tambah usaha'),
   BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
   FeaturesPage: lazyPage(() => import('@/features/settings/features_page').then((m) => m.FeaturesPage)),
-  BusinessSettingsPage: notYet('Pengaturan usaha'),
+  BusinessSettingsPage: lazyPage(() =>
+    import('@/features/settings/business_settings_page').then((m) => m.BusinessSettingsPage),
+  ),
   StoreLogoPage: lazyPage(() => import('@/features/settings/store_logo_page').then((m) => m.StoreLogoPage)),
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
-  ScannerPage: notYet('Scan barcode'),
-  ProductFormPage: notYet('Produk'),
-  SpeedsPage: notYet('Kecepatan layanan'),
+  ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
+  ProductFormPage: lazyPage(() => import('@/features/products/product_form_page').then((m) => m.ProductFormPage)),
+  SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),
-  ReceiptPage: notYet('Struk'),
-  SaleDetailPage: notYet('Detail transaksi'),
+  ReceiptPage: lazyPage(() => import('@/features/pos/receipt_page').then((m) => m.ReceiptPage)),
+  SaleDetailPage: lazyPage(() => import('@/features/pos/sale_detail').then((m) => m.SaleDetailPage)),
 };
 
 export const Actions: ActionRegistry = {
   showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
   startWebLogin: notYetAction('Masuk di web'),
+  scanOnce: async ({ title = 'Scan barcode', hint } = {}) => {
+    const code = await push(<Pages.ScannerPage title={title} hint={hint} />);
+    return typeof code === 'string' ? code : null;
+  },
 };
