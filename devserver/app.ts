@@ -10,6 +10,7 @@ import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
+import { moneyRoutes } from './money.ts';
 import { own } from './own.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
@@ -119,6 +120,7 @@ export function createApp(opts: DevServerOptions = {}) {
   settingsRoutes(app, data, { testHooks });
   salesRoutes(app, data, store);
   promotionRoutes(app, store.catalog, data);
+  moneyRoutes(app, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -173,7 +173,7 @@ export const Pages: PageRegistry = {
   CashBookPage: notYet('Buku kas'),
   ExpensesPage: notYet('Pengeluaran'),
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
-  ChannelsPage: notYet('Rekening & QRIS'),
+  ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: notYet('Jurnal'),
   PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
