@@ -21,6 +21,7 @@ import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
+import { stockDocRoutes } from './stock_docs.ts';
 import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
@@ -112,6 +113,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -149,5 +151,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo, state, signup, store, faults, data };
+  return { app, demo, state, signup, store, faults, data, stockDocs };
 }

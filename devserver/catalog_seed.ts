@@ -6,6 +6,7 @@ import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
 import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
+import { withStockSeed } from './seed_stock.ts';
 import { withTillSeed } from './seed_till.ts';
 
 type Json = Record<string, unknown>;
@@ -575,5 +576,5 @@ export function catalogSeed(companyId: string): CatalogSeed {
     promotions: [],
   };
   seed.customers.push(...moreCustomers(companyId));
-  return withTillSeed(companyId, seed);
+  return withStockSeed(companyId, withTillSeed(companyId, seed));
 }

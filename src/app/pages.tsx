@@ -3,6 +3,7 @@ import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
 import { Spinner } from '@/core/ui/spinner';
 import type { ScanFeedback } from '@/features/scan/scan_feedback';
+import type { StockLine } from '@/features/stock/stock_pages_lines';
 import { NotYetPage } from './not_yet_page';
 
 /*
@@ -31,13 +32,16 @@ export interface PageRegistry {
   ShiftPage: ComponentType<NoProps>;
   /** The product list; a body, framed by a titled page. */
   ProductsPage: ComponentType<NoProps>;
-  StockInPage: ComponentType<NoProps>;
+  /** Goods in; with a supplier order and its awaited lines, the order's receipt. Pops with true after a save. */
+  StockInPage: ComponentType<{ order?: JsonMap | null; lines?: readonly StockLine[] }>;
   /** The supplier-order list. */
   SupplierOrdersPage: ComponentType<NoProps>;
   SuggestionsPage: ComponentType<NoProps>;
   PurchasesPage: ComponentType<NoProps>;
   SuppliersPage: ComponentType<NoProps>;
   MaterialsPage: ComponentType<NoProps>;
+  /** The material form; pops with the saved reply, and with nothing on back. */
+  MaterialFormPage: ComponentType<{ productId: string | null; barcode?: string | null }>;
   UsagePage: ComponentType<NoProps>;
   StockListPage: ComponentType<NoProps>;
   OpnamePage: ComponentType<NoProps>;
@@ -105,6 +109,8 @@ export interface ActionRegistry {
   startWebLogin: () => Promise<void>;
   /** The camera scanner for one code: the code read (trimmed), or null when closed without one. */
   scanOnce: (texts?: { title?: string; hint?: string }) => Promise<string | null>;
+  /** The menu tab's outlet chooser, for the device's active outlet. */
+  pickOutlet: () => Promise<void>;
 }
 
 function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
@@ -152,20 +158,21 @@ export const Pages: PageRegistry = {
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
   ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
   ProductsPage: notYet('Produk', true),
-  StockInPage: notYet('Barang masuk'),
+  StockInPage: lazyPage(() => import('@/features/stock/stock_pages').then((m) => m.StockInPage)),
   SupplierOrdersPage: notYet('Pesanan ke supplier'),
   SuggestionsPage: notYet('Saran belanja'),
   PurchasesPage: notYet('Riwayat pembelian'),
   SuppliersPage: notYet('Supplier & utang'),
   MaterialsPage: notYet('Bahan'),
+  MaterialFormPage: notYet('Bahan'),
   UsagePage: notYet('Pemakaian bahan'),
   StockListPage: notYet('Stok barang'),
-  OpnamePage: notYet('Stok opname'),
-  TransferPage: notYet('Transfer gudang'),
+  OpnamePage: lazyPage(() => import('@/features/stock/inventory_pages').then((m) => m.OpnamePage)),
+  TransferPage: lazyPage(() => import('@/features/stock/stock_pages').then((m) => m.TransferPage)),
   ExpiryPage: notYet('Kedaluwarsa'),
   WastePage: notYet('Barang terbuang'),
   MovementsPage: notYet('Riwayat stok'),
-  WarehousesPage: notYet('Outlet & gudang'),
+  WarehousesPage: lazyPage(() => import('@/features/stock/warehouses_page').then((m) => m.WarehousesPage)),
   ProductionPage: notYet('Proses produksi'),
   RecipesPage: notYet('Resep'),
   ProfitLossPage: notYet('Laba rugi'),
@@ -206,4 +213,5 @@ export const Actions: ActionRegistry = {
     const code = await push(<Pages.ScannerPage title={title} hint={hint} />);
     return typeof code === 'string' ? code : null;
   },
+  pickOutlet: () => import('@/features/settings/pick_outlet').then((m) => m.pickOutlet()),
 };
