@@ -298,6 +298,7 @@ export function StockInPage({ order = null, lines = [], deps }: StockInPageProps
               label={T.supplier}
               value={state._supplierId}
               onChanged={(id) => state.set('_supplierId', id)}
+              deps={state.deps.suppliers}
             />
             <PickButtons state={state} />
             <p className={styles.hint}>{T.hint}</p>
@@ -324,7 +325,7 @@ export function StockInPage({ order = null, lines = [], deps }: StockInPageProps
                 <DayField label={T.due} value={state._dueDate} onChanged={(d) => state.set('_dueDate', d)} />
               </>
             )}
-            {state.paysNow && <PaySourceFields source={state._paySource} />}
+            {state.paysNow && <PaySourceFields source={state._paySource} refresh={state.deps.refreshChannels} />}
             <TextField
               label={T.note}
               value={state.note}

@@ -8,6 +8,7 @@ import { newClientId } from '@/data/write_path';
 import { type CalendarDay, isoDay, PaySource } from '@/features/employees/employee_common';
 import { platform } from '@/platform';
 import { orderLineGoods, stockedGoods } from './production_pages_state';
+import type { SupplierFieldDeps } from './stock_pages_fields_state';
 import {
   LinesTexts,
   listRows,
@@ -79,6 +80,10 @@ export interface StockInPageDeps extends ScanLinesDeps {
   /** "Dibayar sekarang": an amount, or none when cancelled. */
   askPaid: (initial: number) => Promise<number | null>;
   newClientId: () => string;
+  /** The supplier field's server calls; its own unless given. */
+  suppliers: Partial<SupplierFieldDeps>;
+  /** Reloads the payment channels when the payment source shows. */
+  refreshChannels: () => Promise<void>;
 }
 
 export const liveStockInDeps: StockInPageDeps = {
@@ -92,6 +97,8 @@ export const liveStockInDeps: StockInPageDeps = {
   expiryShown: () => AppState.I.feature('expiry'),
   askPaid: async () => null,
   newClientId,
+  suppliers: {},
+  refreshChannels: () => AppState.I.refreshChannels(),
 };
 
 /** Goods from a supplier: a purchase (also offline), or with an order, the receipt of what it still awaits. */
