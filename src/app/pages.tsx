@@ -3,6 +3,8 @@ import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
 import { Spinner } from '@/core/ui/spinner';
 import type { ScanFeedback } from '@/features/scan/scan_feedback';
+// Already in the first chunk: the menu tab opens it.
+import { pickOutlet } from '@/features/settings/pick_outlet';
 import type { StockLine } from '@/features/stock/stock_pages_lines';
 import { NotYetPage } from './not_yet_page';
 
@@ -213,5 +215,5 @@ export const Actions: ActionRegistry = {
     const code = await push(<Pages.ScannerPage title={title} hint={hint} />);
     return typeof code === 'string' ? code : null;
   },
-  pickOutlet: () => import('@/features/settings/pick_outlet').then((m) => m.pickOutlet()),
+  pickOutlet: () => pickOutlet(),
 };
