@@ -1,5 +1,7 @@
 // Lighthouse in its mobile mode (simulated slow 4G, 4× slowed CPU) against the build served by the local
-// server, in Debian's Chromium: the scores, the paints, the blocking time and what the first screen loads.
+// server, in Debian's Chromium: the scores, the paints, the blocking time and what the first screen loads. Each
+// run is a first visit (Lighthouse clears the origin's storage and service worker). The raw baseline is the same
+// build served without compression. LIGHTHOUSE_REPORT=file keeps the last full report; --no-build takes dist/.
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +14,7 @@ import { createApp } from '../devserver/app';
 import { type Bench, type BenchRow, median } from './bench';
 
 const RUNS = 5;
+const BASELINE_RUNS = 1;
 const DIST = 'dist';
 // What the first load's bytes are counted over; the document itself and the server's data are not.
 const FIRST_LOAD_TYPES = new Set(['Script', 'Stylesheet', 'Font', 'Image']);
@@ -97,10 +100,12 @@ interface Bytes {
 }
 
 /**
- * Bytes over the wire of the page's own scripts, styles, fonts and pictures (not the service worker's), split at
- * the largest paint as the browser saw it (not the simulated one, which has no place in the request log).
+ * Bytes of the bodies the server sent for the page's own scripts, styles, fonts and pictures (not the service
+ * worker's), split at the largest paint as the browser saw it (not the simulated one, which has no place in the
+ * request log). The sizes are the server's: with this Chromium, Lighthouse 12.2.3 reports a transfer size of 0
+ * for some finished requests.
  */
-function loadedBytes(lhr: Result): Bytes {
+function loadedBytes(lhr: Result, sent: ReadonlyMap<string, number>): Bytes {
   const requests = lhr.audits['network-requests']?.details as
     | { items?: NetworkItem[]; debugData?: { networkStartTimeTs?: number } }
     | undefined;
@@ -113,9 +118,10 @@ function loadedBytes(lhr: Result): Bytes {
   for (const it of requests?.items ?? []) {
     if (it.sessionTargetType && it.sessionTargetType !== 'page') continue;
     if (!FIRST_LOAD_TYPES.has(it.resourceType ?? '')) continue;
+    const size = sent.get(new URL(it.url).pathname) ?? it.transferSize ?? 0;
     const askedTs = startTs + (it.networkRequestTime ?? 0) * 1000;
-    if (askedTs <= lcpTs) bytes.first += it.transferSize ?? 0;
-    else bytes.later += it.transferSize ?? 0;
+    if (askedTs <= lcpTs) bytes.first += size;
+    else bytes.later += size;
   }
   return bytes;
 }
@@ -130,7 +136,7 @@ interface Figures {
   bytes: Bytes;
 }
 
-function figures(lhr: Result): Figures {
+function figures(lhr: Result, sent: ReadonlyMap<string, number>): Figures {
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -140,8 +146,58 @@ function figures(lhr: Result): Figures {
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
-    bytes: loadedBytes(lhr),
+    bytes: loadedBytes(lhr, sent),
   };
+}
+
+interface Listening {
+  url: string;
+  /** Body bytes of the last answer to each path. */
+  sent: Map<string, number>;
+  close(): Promise<void>;
+}
+
+async function listen(fetch: (req: Request) => Response | Promise<Response>): Promise<Listening> {
+  const sent = new Map<string, number>();
+  const counted = async (req: Request) => {
+    const res = await fetch(req);
+    const path = new URL(req.url).pathname;
+    if (req.method === 'GET' && res.body) {
+      void res
+        .clone()
+        .arrayBuffer()
+        .then((b) => sent.set(path, b.byteLength));
+    }
+    return res;
+  };
+  const server = serve({ fetch: counted, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    sent,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** Lighthouse `runs` times; the run with the median performance score stands for all, its figures together. */
+async function measure(server: Listening, port: number, runs: number, keep: boolean): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) {
+    const result = await lighthouse(server.url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const report = process.env.LIGHTHOUSE_REPORT;
+    if (keep && report) writeFileSync(report, JSON.stringify(result.lhr));
+    const runError = result.lhr.runtimeError;
+    if (runError) throw new Error(`Lighthouse: ${runError.code} ${runError.message}`);
+    all.push(figures(result.lhr, server.sent));
+  }
+  const perf = median(all.map((r) => r.performance));
+  return all.find((r) => r.performance === perf) ?? all[0];
 }
 
 const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
@@ -161,32 +217,24 @@ export const lighthouseBench: Bench = {
       await build({ logLevel: 'warn' });
     }
     const { app } = createApp({ distDir: DIST, testHooks: false });
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((r) => server.once('listening', () => r()));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const server = await listen(app.fetch);
+    // The baseline: every request as if the browser took no compression.
+    const raw = await listen((req) => {
+      const headers = new Headers(req.headers);
+      headers.delete('accept-encoding');
+      return app.fetch(new Request(req, { headers }));
+    });
     const browser = await launch(chromium);
-    const runs: Figures[] = [];
+    let f: Figures;
+    let b: Figures;
     try {
-      for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouse(url, {
-          port: browser.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        });
-        if (!result) throw new Error('Lighthouse gave no result');
-        if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
-        const runError = result.lhr.runtimeError;
-        if (runError) throw new Error(`Lighthouse: ${runError.code} ${runError.message}`);
-        runs.push(figures(result.lhr));
-      }
+      f = await measure(server, browser.port, RUNS, true);
+      b = await measure(raw, browser.port, BASELINE_RUNS, false);
     } finally {
       await browser.close();
-      await new Promise((r) => server.close(r));
+      await server.close();
+      await raw.close();
     }
-    // The run with the median performance score stands for all: its figures belong together.
-    const perf = median(runs.map((r) => r.performance));
-    const f = runs.find((r) => r.performance === perf) ?? runs[0];
     const row = (measure: string, value: string, target: string, ok: boolean): BenchRow => ({
       bench: 'lighthouse',
       measure,
@@ -203,6 +251,9 @@ export const lighthouseBench: Bench = {
       row('total blocking time', `${f.tbt.toFixed(0)} ms`, '< 200 ms', f.tbt < 200),
       row('first-load bytes, compressed', kb(f.bytes.first), '< 150 KB', f.bytes.first < 150_000),
       { bench: 'lighthouse', measure: 'prefetched once idle, compressed', value: kb(f.bytes.later) },
+      { bench: 'lighthouse', measure: 'baseline uncompressed: performance', value: String(b.performance) },
+      { bench: 'lighthouse', measure: 'baseline uncompressed: largest paint', value: seconds(b.lcp) },
+      { bench: 'lighthouse', measure: 'baseline uncompressed: first-load bytes', value: kb(b.bytes.first) },
     ];
   },
 };

@@ -22,18 +22,19 @@ async function restoreNetwork(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-test('the first screen loads brotli files, only the built ones kept for good, and none of the later stages', async ({
+test('the first screens load brotli files, only the built ones kept for good, and need nothing of the later stages', async ({
   page,
 }) => {
+  // Without the signed-in part at all, the introduction and the sign-in screen still come up whole.
+  await page.route('**/assets/signed_in-*', (r) => r.abort('internetdisconnected'));
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Lewati' })).toBeVisible();
-  // The introduction is drawn before anything of the signed-in part is asked for.
-  const asked = responses.map((r) => new URL(r.url()).pathname);
-  expect(asked.filter((p) => /\/signed_in-[^/]+\.js$/.test(p))).toEqual([]);
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await expect(page.getByRole('heading', { name: 'Selamat datang' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
 
-  const built = responses.filter((r) => /^\/assets\/.+\.(js|css)$/.test(new URL(r.url()).pathname));
+  const built = responses.filter((r) => /^\/assets\/.+\.(js|css)$/.test(new URL(r.url()).pathname) && r.ok());
   expect(built.length).toBeGreaterThan(1);
   for (const r of built) {
     const headers = await r.allHeaders();
