@@ -19,7 +19,7 @@ const PORT = Number(process.env.E2E_PORT ?? 4399);
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -4,8 +4,9 @@ import { type Bench, type BenchRow, printTable } from './bench';
 import { cartBench } from './cart_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { localDbBench } from './local_db_bench';
+import { posGridBench } from './pos_grid_bench';
 
-const benches: Bench[] = [localDbBench, cartBench, lighthouseBench];
+const benches: Bench[] = [localDbBench, cartBench, posGridBench, lighthouseBench];
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const rows: BenchRow[] = [];

@@ -4,6 +4,7 @@
  */
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { own } from './own.ts';
+import { LAUNDRY_BUSINESS, LAUNDRY_OWNER } from './seed_service.ts';
 
 export interface DemoBusiness {
   id: string;
@@ -25,6 +26,9 @@ export interface DemoUser {
 export const BUSINESSES: DemoBusiness[] = [
   { id: 'biz-senja', code: 'SENJA', name: 'Kopi Senja', type: 'cafe' },
   { id: 'biz-maju', code: 'MAJU', name: 'Toko Maju Jaya', type: 'retail' },
+  LAUNDRY_BUSINESS,
+  // 50,000 products: the catalogue a till must stay quick with.
+  { id: 'biz-grosir', code: 'GROSIR', name: 'Grosir Sumber Rejeki', type: 'kelontong' },
 ];
 
 export const USERS: DemoUser[] = [
@@ -37,6 +41,8 @@ export const USERS: DemoUser[] = [
   { email: 'cashier@demo.id', fullName: 'Rina Kasir', roles: { 'biz-senja': 'TILLO_CASHIER' } },
   { email: 'stock@demo.id', fullName: 'Agus Gudang', roles: { 'biz-senja': 'TILLO_STOCK' } },
   { email: 'cashier2@demo.id', fullName: 'Dewi Lestari', roles: { 'biz-senja': 'TILLO_CASHIER' } },
+  LAUNDRY_OWNER,
+  { email: 'grosir@demo.id', fullName: 'Hendra Wijaya', roles: { 'biz-grosir': 'TILLO_OWNER' } },
 ];
 
 export function findUser(email: string): DemoUser | undefined {

@@ -4,9 +4,13 @@ import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
 import type { DevEnv } from './context.ts';
+import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
+import { logoRoutes } from './logo.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
+import { setupRoutes } from './setup.ts';
+import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { storeRoutes } from './sync.ts';
@@ -84,11 +88,15 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  customerRoutes(app, store.catalog);
+  shiftRoutes(app, store);
+  setupRoutes(app, data, store.catalog);
+  logoRoutes(app, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults };
+  return { app, demo, state, signup, store, faults, data };
 }

@@ -1,6 +1,6 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { createApp } from './app.ts';
 import type { AuthState } from './auth.ts';
 import { solvePow } from './captcha.ts';
@@ -8,7 +8,7 @@ import { caller } from './context.ts';
 import type { Faults } from './faults.ts';
 
 const PASSWORD = 'pw-for-tests';
-let server: ServerType;
+let server: TestServer;
 let base = '';
 let state: AuthState;
 let demo: ReturnType<typeof createApp>['demo'];
@@ -50,27 +50,21 @@ async function login(email = 'owner@demo.id', companyId = 'biz-senja') {
 }
 
 beforeAll(async () => {
-  const made = createApp({
+  server = await startTestServer({
     password: PASSWORD,
     testHooks: true,
     extraRoutes: (app) => {
       app.get('/api/tillo/whoami', (c) => c.json(caller(c)));
     },
   });
+  const made = server.dev;
   state = made.state;
   demo = made.demo;
   faults = made.faults;
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 describe('sign-in', () => {
   it.each([
@@ -138,6 +132,8 @@ describe('sign-in', () => {
       ['cashier@demo.id', PASSWORD],
       ['stock@demo.id', PASSWORD],
       ['cashier2@demo.id', PASSWORD],
+      ['laundry@demo.id', PASSWORD],
+      ['grosir@demo.id', PASSWORD],
     ]);
   });
 });

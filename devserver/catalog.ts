@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import { CatalogIndex } from './catalog_index.ts';
 import {
   type CatalogSeed,
   catalogSeed,
@@ -54,6 +55,7 @@ function sinceOf(text: string | undefined): number | null {
 /** The in-memory catalogue of every business, with a change clock that the pull cursor reads. */
 export class CatalogStore {
   private readonly _biz = new Map<string, BizCatalog>();
+  private readonly _index = new Map<string, CatalogIndex>();
   private _clock = 0;
 
   /** A server time strictly after every earlier one, so a change is never hidden behind a cursor. */
@@ -90,6 +92,19 @@ export class CatalogStore {
     return b;
   }
 
+  /** The live products in name order; made again after a product changes. */
+  index(companyId: string): CatalogIndex {
+    let ix = this._index.get(companyId);
+    if (!ix) {
+      const b = this.of(companyId);
+      const live = <T>(m: Map<string, Kept<T>>) =>
+        [...m.values()].filter((k) => k.deletedAt === null).map((k) => k.row);
+      ix = new CatalogIndex(live(b.products), live(b.units));
+      this._index.set(companyId, ix);
+    }
+    return ix;
+  }
+
   product(companyId: string, productId: string): Omit<SeedProduct, 'units'> | null {
     const p = this.of(companyId).products.get(productId);
     return p && p.deletedAt === null ? p.row : null;
@@ -101,9 +116,7 @@ export class CatalogStore {
   }
 
   unitsOf(companyId: string, productId: string): SeedUnit[] {
-    return [...this.of(companyId).units.values()]
-      .filter((u) => u.deletedAt === null && u.row.productId === productId)
-      .map(({ row: { productId: _, ...u } }) => u);
+    return (this.index(companyId).units.get(productId) ?? []).map((u) => ({ ...u }));
   }
 
   customer(companyId: string, customerId: string): SeedCustomer | null {
@@ -112,6 +125,7 @@ export class CatalogStore {
   }
 
   stockOf(companyId: string, productId: string, warehouseId: string | null): number {
+    if (warehouseId !== null) return this.of(companyId).stock.get(pairKey(productId, warehouseId))?.qty ?? 0;
     let n = 0;
     for (const s of this.of(companyId).stock.values()) {
       if (s.productId === productId && (warehouseId === null || s.warehouseId === warehouseId)) n += s.qty;
@@ -138,6 +152,7 @@ export class CatalogStore {
   /** Changes (or adds) a product; its barcodes go with it. */
   putProduct(companyId: string, p: Omit<SeedProduct, 'units'>): void {
     this.of(companyId).products.set(p.productId, { row: { ...p }, rev: this.tick(), deletedAt: null });
+    this._index.delete(companyId);
   }
 
   deleteProduct(companyId: string, productId: string): void {
@@ -145,6 +160,7 @@ export class CatalogStore {
     if (!p) return;
     p.rev = this.tick();
     p.deletedAt = new Date(p.rev).toISOString();
+    this._index.delete(companyId);
   }
 
   deleteCustomer(companyId: string, customerId: string): void {
@@ -174,6 +190,8 @@ export class CatalogStore {
       stock: this.stockOf(companyId, p.productId, warehouseId),
       isActive: p.isActive,
       isMaterial: p.isMaterial,
+      trackSerial: p.trackSerial === true,
+      warrantyMonths: p.warrantyMonths ?? null,
       options: structuredClone(p.options),
       speedPrices: { ...p.speedPrices },
       units: this.unitsOf(companyId, p.productId),
@@ -185,35 +203,26 @@ export class CatalogStore {
     companyId: string,
     q: { search: string; kind: string; categoryId: string | null; warehouseId: string | null; limit: number },
   ): Json[] {
-    const text = q.search.toLowerCase();
-    const hits = [...this.of(companyId).products.values()]
-      .filter((k) => k.deletedAt === null && k.row.isActive)
-      .map((k) => k.row)
-      .filter((p) => (q.kind === 'sale' ? !p.isMaterial : q.kind === 'material' ? p.isMaterial : true))
-      .filter((p) => q.categoryId === null || p.categoryId === q.categoryId)
-      .filter(
-        (p) =>
-          text === '' ||
-          p.name.toLowerCase().includes(text) ||
-          p.sku.toLowerCase().startsWith(text) ||
-          p.barcodes.some((b) => b.barcode === q.search),
-      )
-      .sort((a, b) => a.name.localeCompare(b.name, 'id'));
-    return hits.slice(0, q.limit).map((p) => this.productReply(companyId, p, q.warehouseId));
+    const keep = (p: Omit<SeedProduct, 'units'>) =>
+      p.isActive &&
+      (q.kind === 'sale' ? !p.isMaterial : q.kind === 'material' ? p.isMaterial : true) &&
+      (q.categoryId === null || p.categoryId === q.categoryId);
+    return this.index(companyId)
+      .search(q.search, keep, q.limit)
+      .map((p) => this.productReply(companyId, p, q.warehouseId));
   }
 
   lookup(companyId: string, code: string, warehouseId: string | null, outletId: string | null): Json {
-    for (const k of this.of(companyId).products.values()) {
-      if (k.deletedAt !== null) continue;
-      const hit = k.row.barcodes.find((b) => b.barcode === code);
-      if (!hit) continue;
+    const hit = this.index(companyId).barcodes.get(code);
+    const product = hit ? this.product(companyId, hit.productId) : null;
+    if (hit && product) {
       const unit = hit.unitId ? this.unit(companyId, hit.unitId) : null;
-      if (hit.unitId && !unit) break;
-      const price = outletId ? this.of(companyId).outletPrices.get(pairKey(outletId, k.row.productId)) : undefined;
+      if (hit.unitId && !unit) return { found: false, barcode: code };
+      const price = outletId ? this.of(companyId).outletPrices.get(pairKey(outletId, product.productId)) : undefined;
       return {
         found: true,
         barcode: code,
-        product: this.productReply(companyId, k.row, warehouseId),
+        product: this.productReply(companyId, product, warehouseId),
         unit: unit
           ? { unitId: unit.unitId, unitName: unit.unitName, factor: unit.factor, sellPrice: unit.sellPrice }
           : null,
@@ -230,13 +239,22 @@ export class CatalogStore {
       .map((k) => k.row)
       .filter((c) => text === '' || c.name.toLowerCase().includes(text) || (c.phone ?? '').includes(text))
       .sort((a, b) => a.name.localeCompare(b.name, 'id'))
-      .map((c) => ({ ...c }));
+      .map((c) => ({ address: null, note: null, ...c }));
   }
 
+  /** Each category with its live products ("products") and those a till sells ("sellable"). */
   categories(companyId: string): Json[] {
+    const counts = new Map<string, { products: number; sellable: number }>();
+    for (const { product: p } of this.index(companyId).byName) {
+      if (p.categoryId === null) continue;
+      const n = counts.get(p.categoryId) ?? { products: 0, sellable: 0 };
+      n.products++;
+      if (p.isActive && !p.isMaterial) n.sellable++;
+      counts.set(p.categoryId, n);
+    }
     return [...this.of(companyId).categories.values()]
       .filter((k) => k.deletedAt === null)
-      .map((k) => ({ ...k.row }))
+      .map((k) => ({ ...k.row, ...(counts.get(k.row.categoryId) ?? { products: 0, sellable: 0 }) }))
       .sort((a, b) => a.sortOrder - b.sortOrder || a.name.localeCompare(b.name, 'id'));
   }
 

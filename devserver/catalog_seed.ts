@@ -1,6 +1,9 @@
 /** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
 
+import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
 import { own } from './own.ts';
+import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
+import { withTillSeed } from './seed_till.ts';
 
 type Json = Record<string, unknown>;
 
@@ -31,6 +34,10 @@ export interface SeedProduct {
   minStock: number;
   isActive: boolean;
   isMaterial: boolean;
+  /** Each unit sold carries its serial number. */
+  trackSerial?: boolean;
+  /** The warranty of a serial-tracked unit, in months; none without one. */
+  warrantyMonths?: number | null;
   /** Option groups: own choices, or links to the store's presets (`shared`). */
   options: Json[];
   /** Price per service speed name. */
@@ -50,8 +57,11 @@ export interface SeedCustomer {
   customerId: string;
   name: string;
   phone: string | null;
+  address?: string | null;
+  note?: string | null;
   debtBalance: number;
-  debtLimit: number;
+  /** Null: no limit. */
+  debtLimit: number | null;
 }
 
 export interface CatalogSeed {
@@ -418,18 +428,22 @@ function maju(): CatalogSeed {
   };
 }
 
-const SEEDS: Record<string, () => CatalogSeed> = { 'biz-senja': senja, 'biz-maju': maju };
+const SEEDS: Record<string, () => CatalogSeed> = {
+  'biz-senja': senja,
+  'biz-maju': maju,
+  [LAUNDRY_ID]: laundryCatalog,
+  [GROSIR]: () => bigCatalogSeed(BIG_CATALOG_SIZE),
+};
 
 /** A fresh copy of a business's demo catalogue; an empty one for businesses made at run time. */
 export function catalogSeed(companyId: string): CatalogSeed {
-  return (
-    own(SEEDS, companyId)?.() ?? {
-      categories: [],
-      products: [],
-      stock: [],
-      outletPrices: [],
-      customers: [],
-      promotions: [],
-    }
-  );
+  const seed = own(SEEDS, companyId)?.() ?? {
+    categories: [],
+    products: [],
+    stock: [],
+    outletPrices: [],
+    customers: [],
+    promotions: [],
+  };
+  return withTillSeed(companyId, seed);
 }

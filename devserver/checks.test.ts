@@ -1,29 +1,23 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
-import { createApp, MAX_BODY_BYTES } from './app.ts';
+import { type createApp, MAX_BODY_BYTES } from './app.ts';
 import { SaleTexts } from './sync.ts';
 
 // What the server refuses of what it is sent, over HTTP as the app meets it.
 const PASSWORD = 'pw-for-tests';
 let made: ReturnType<typeof createApp>;
-let server: ServerType;
+let server: TestServer;
 let base = '';
 
 beforeAll(async () => {
-  made = createApp({ password: PASSWORD });
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  server = await startTestServer({ password: PASSWORD, testHooks: false });
+  made = server.dev;
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 function tokenOf(email: string, companyId = 'biz-senja'): string {
   const user = findUser(email);
@@ -99,15 +93,58 @@ describe('a sale', () => {
     expect(stock()).toBe(before);
   });
 
-  it.each([
-    ['a line discount of the whole line', {}, { price: 10000, discount: 20000 }, 0],
-    ['a full discount of a line with half a rupiah, rounded up', {}, { price: 10000.25, discount: 20001 }, 0],
-    ['an order discount of the whole subtotal', { discount: 40000 }, { discount: 2000 }, 0],
-    ['no discount', {}, {}, 42000],
-  ])('with %s is taken', async (_, over, item, total) => {
-    const r = await call('POST', '/api/tillo/sales', sale(over, item), tokenOf('cashier@demo.id'));
-    expect(r.status).toBe(200);
-    expect(r.body.total).toBe(total);
+  describe('in an outlet without service charge and tax', () => {
+    // The totals below are the lines alone; Dago's own service charge and tax are priced further down.
+    let kept: Record<string, unknown> = {};
+    beforeAll(() => {
+      const dago = made.data.get('biz-senja')?.outlets.find((o) => o.outletId === 'out-senja-dago');
+      if (!dago) throw new Error('no Dago');
+      kept = { servicePct: dago.servicePct, taxPct: dago.taxPct };
+      Object.assign(dago, { servicePct: 0, taxPct: 0 });
+    });
+    afterAll(() => {
+      const dago = made.data.get('biz-senja')?.outlets.find((o) => o.outletId === 'out-senja-dago');
+      Object.assign(dago ?? {}, kept);
+    });
+
+    it.each([
+      ['a line discount of the whole line', {}, { price: 10000, discount: 20000 }, 0],
+      ['a full discount of a line with half a rupiah, rounded up', {}, { price: 10000.25, discount: 20001 }, 0],
+      ['an order discount of the whole subtotal', { discount: 40000 }, { discount: 2000 }, 0],
+      ['no discount', {}, {}, 42000],
+    ])('with %s is taken', async (_, over, item, total) => {
+      const r = await call('POST', '/api/tillo/sales', sale(over, item), tokenOf('cashier@demo.id'));
+      expect(r.status).toBe(200);
+      expect(r.body.total).toBe(total);
+    });
+  });
+
+  it("on debt goes up to the customer's limit and not past it; one pushed from an offline till is taken", async () => {
+    const MAYA = 'cus-senja-maya';
+    const balance = () => made.store.catalog.customer('biz-senja', MAYA)?.debtBalance;
+    expect(balance()).toBe(0);
+    // Five croissants at Dago: 105,000, service 5,250 and tax 11,025 make 121,275; the limit is 100,000.
+    const onDebt = (cash: number) =>
+      sale({ customerId: MAYA, payments: [{ method: 'cash', amount: cash }] }, { qty: 5 });
+    const over = onDebt(21_274);
+    expect(await call('POST', '/api/tillo/sales', over, tokenOf('cashier@demo.id'))).toEqual({
+      status: 422,
+      body: { message: 'Hutang Maya Sari akan menjadi Rp 100.001, melebihi batasnya Rp 100.000.' },
+    });
+    expect([made.store.countOf(over.clientId).sales, balance()]).toEqual([0, 0]);
+
+    const upTo = await call('POST', '/api/tillo/sales', onDebt(21_275), tokenOf('cashier@demo.id'));
+    expect([upTo.status, upTo.body.total, upTo.body.debt, balance()]).toEqual([200, 121_275, 100_000, 100_000]);
+
+    const pushed = onDebt(121_274);
+    const push = await call(
+      'POST',
+      '/api/tillo/sync/push',
+      { sales: [{ sale: pushed, shiftClientId: null }] },
+      tokenOf('cashier@demo.id'),
+    );
+    expect(push.body.results).toEqual([{ clientId: pushed.clientId, ok: true }]);
+    expect(balance()).toBe(100_001);
   });
 
   it.each([

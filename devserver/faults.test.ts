@@ -1,30 +1,24 @@
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
 import { createApp } from './app.ts';
 import { FAULT_MESSAGE, type Fault, FaultError } from './faults.ts';
 
 let made: ReturnType<typeof createApp>;
-let server: ServerType;
+let server: TestServer;
 let base = '';
 let token = '';
 
 beforeAll(async () => {
-  made = createApp({ password: 'pw', testHooks: true });
+  server = await startTestServer({ password: 'pw' });
+  made = server.dev;
   const owner = findUser('owner@demo.id');
   if (!owner) throw new Error('no owner');
   token = made.state.issuePair(owner, 'biz-senja', 'dev-1').accessToken;
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => made.faults.clear());
 
@@ -77,6 +71,23 @@ describe('a dropped connection', () => {
   });
 });
 
+describe('a status after the route ran', () => {
+  it.each([
+    ['no body', { body: null }, null],
+    ['the fault text', {}, { message: FAULT_MESSAGE }],
+  ])('records the write and answers the status with %s instead of its result', async (_, extra, want) => {
+    made.faults.add({ method: 'POST', path: '/api/tillo/sales', status: 502, record: true, times: 1, ...extra });
+    const lost = sale();
+    expect(await call('POST', '/api/tillo/sales', lost)).toEqual({ status: 502, body: want });
+    expect(recorded(lost.clientId)).toBe(1);
+    // The repeat is answered with the first result, and records nothing more.
+    const again = await call('POST', '/api/tillo/sales', lost);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ clientId: lost.clientId, saleNo: expect.any(String) });
+    expect(recorded(lost.clientId)).toBe(1);
+  });
+});
+
 describe('a delay', () => {
   it('holds the answer back after the route ran, while other requests are answered', async () => {
     made.faults.add({ method: 'GET', path: '/api/tillo/sync/pull', delayMs: 300 });
@@ -106,6 +117,19 @@ describe('which requests a fault touches', () => {
     [teapot('*', '/api/tillo/*'), 'GET', '/api/tillo/session', true],
     [teapot('*', '/api/tillo/*'), 'GET', '/api/mobile/auth/captcha', false],
     [teapot('*', '/api/*'), 'GET', '/api/test/faults', false],
+    [
+      { ...teapot('GET', '/api/tillo/products'), query: { search: 'kopi' } },
+      'GET',
+      '/api/tillo/products?search=kopi&kind=sale',
+      true,
+    ],
+    [
+      { ...teapot('GET', '/api/tillo/products'), query: { search: 'kopi' } },
+      'GET',
+      '/api/tillo/products?search=kopi%20susu',
+      false,
+    ],
+    [{ ...teapot('GET', '/api/tillo/products'), query: { search: 'kopi' } }, 'GET', '/api/tillo/products', false],
   ])('%j: %s %s faulted: %s', async (fault, method, path, faulted) => {
     made.faults.add(fault);
     expect((await call(method, path, method === 'GET' ? undefined : {})).status === 418).toBe(faulted);
@@ -135,9 +159,11 @@ describe('the test routes', () => {
     ['a path without its slash', { method: 'GET', path: 'api/tillo/session', status: 500 }],
     ['a status out of range', { method: 'GET', path: '/x', status: 99 }],
     ['both a status and a drop', { method: 'GET', path: '/x', status: 500, drop: true }],
+    ['a record without a status', { method: 'GET', path: '/x', record: true, drop: true }],
     ['a count of zero', { method: 'GET', path: '/x', status: 500, times: 0 }],
     ['a negative delay', { method: 'GET', path: '/x', delayMs: -1 }],
     ['a fault that does nothing', { method: 'GET', path: '/x' }],
+    ['a query value that is not a text', { method: 'GET', path: '/x', status: 500, query: { limit: 5 } }],
     ['a list holding one bad fault', [{ method: 'GET', path: '/x', status: 500 }, { method: 'GET' }]],
   ])('refuse %s and add nothing', async (_, body) => {
     const r = await call('POST', '/api/test/faults', body);

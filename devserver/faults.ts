@@ -9,12 +9,16 @@ export interface Fault {
   method: string;
   /** The request path: exact, with ":name" for one segment and a trailing "*" for anything below. */
   path: string;
+  /** Only requests whose query holds each of these values exactly (a search for one text, say). */
+  query?: Record<string, string>;
   /** Answer this much later: after the route ran, or before the forced status. */
   delayMs?: number;
-  /** Answer this status without running the route. */
+  /** Answer this status without running the route (unless `record`). */
   status?: number;
   /** The body of that answer (null: none); a "message" map unless given. */
   body?: unknown;
+  /** With a status: let the route run first, so that a write is recorded, then answer the status instead. */
+  record?: boolean;
   /** Let the route run, so that a write is recorded, then drop the connection unanswered. */
   drop?: boolean;
   /** How many of the next matching requests it touches; every one until cleared unless given. */
@@ -55,7 +59,11 @@ function checked(spec: Fault): Fault {
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw bad('times must be a whole number > 0');
   if (status !== undefined && spec.drop === true) throw bad('either a status or a drop');
   if (spec.body !== undefined && status === undefined) throw bad('a body needs a status');
+  if (spec.record === true && status === undefined) throw bad('record needs a status');
   if (delayMs === undefined && status === undefined && spec.drop !== true) throw bad('does nothing');
+  const q = spec.query;
+  if (q !== undefined && !(isMap(q) && Object.values(q).every((v) => typeof v === 'string')))
+    throw bad('query must map names to texts');
   return { ...spec, method: spec.method.toUpperCase() };
 }
 
@@ -64,6 +72,8 @@ interface Hit {
   delayMs: number;
   status?: number;
   body?: unknown;
+  /** The forced answer comes after the route ran. */
+  record: boolean;
   drop: boolean;
 }
 
@@ -110,11 +120,13 @@ export class Faults {
    * Every live fault of the request counts it; their waits add up, and the first of them that answers or
    * drops decides the outcome.
    */
-  take(method: string, path: string): Hit | null {
+  take(method: string, path: string, query: Record<string, string> = {}): Hit | null {
     const m = method.toUpperCase();
-    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path));
+    const asked = (r: Rule) =>
+      Object.entries(r.spec.query ?? {}).every(([k, v]) => Object.hasOwn(query, k) && query[k] === v);
+    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path) && asked(r));
     if (hits.length === 0) return null;
-    const hit: Hit = { delayMs: 0, drop: false };
+    const hit: Hit = { delayMs: 0, record: false, drop: false };
     let decided = false;
     for (const r of hits) {
       r.left--;
@@ -125,6 +137,7 @@ export class Faults {
       else {
         hit.status = r.spec.status;
         hit.body = r.spec.body === undefined ? { message: FAULT_MESSAGE } : r.spec.body;
+        hit.record = r.spec.record === true;
       }
     }
     this._rules = this._rules.filter((r) => r.left > 0);
@@ -135,18 +148,24 @@ export class Faults {
   middleware(): MiddlewareHandler<DevEnv> {
     return async (c, next) => {
       if (this._rules.length === 0 || c.req.path.startsWith('/api/test/')) return next();
-      const hit = this.take(c.req.method, c.req.path);
+      const hit = this.take(c.req.method, c.req.path, c.req.query());
       if (!hit) return next();
-      if (hit.status !== undefined) {
-        if (hit.delayMs > 0) await sleep(hit.delayMs);
+      const answer = () => {
         const status = hit.status as ContentfulStatusCode;
         return hit.body === null ? c.body(null, status) : c.json(hit.body, status);
+      };
+      if (hit.status !== undefined && !hit.record) {
+        if (hit.delayMs > 0) await sleep(hit.delayMs);
+        return answer();
       }
       await next();
       if (hit.delayMs > 0) await sleep(hit.delayMs);
       if (hit.drop) {
         dropConnection(c);
         c.res = new Response(null, { status: 500 });
+      } else if (hit.status !== undefined) {
+        // The route's own reply, and the result in it, never reach the caller.
+        c.res = answer();
       }
     };
   }

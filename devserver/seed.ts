@@ -1,7 +1,9 @@
 /** Demo data of the seeded businesses: settings, outlets, warehouses, employees, channels, policies. */
 
 import { BUSINESSES, type DemoBusiness } from './accounts.ts';
+import { GROSIR, grosirBusiness } from './big_catalog.ts';
 import { own } from './own.ts';
+import { LAUNDRY_ID, laundryData } from './seed_service.ts';
 
 type Json = Record<string, unknown>;
 
@@ -213,7 +215,7 @@ export const POLICIES: Record<string, Record<string, boolean>> = {
     canManageUsers: false,
     canViewCost: false,
     canVoid: false,
-    canDiscount: true,
+    canDiscount: false,
     canEditPrice: false,
   },
   TILLO_STOCK: {
@@ -494,7 +496,12 @@ function maju(b: DemoBusiness): BusinessData {
   };
 }
 
-const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = { 'biz-senja': senja, 'biz-maju': maju };
+const BUILDERS: Record<string, (b: DemoBusiness) => BusinessData> = {
+  'biz-senja': senja,
+  'biz-maju': maju,
+  [LAUNDRY_ID]: laundryData,
+  [GROSIR]: grosirBusiness,
+};
 
 /** A fresh copy of the demo data of every business, keyed by company id. */
 export function seedData(): Map<string, BusinessData> {

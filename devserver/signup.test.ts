@@ -1,14 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
-import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { createApp } from './app.ts';
 import type { AuthState } from './auth.ts';
 import { CAPTCHA_EXPIRED, CAPTCHA_FAILED, PUZZLE, PUZZLE_MISSED, powMeets, solvePow } from './captcha.ts';
 import { MAX_WRONG_CODES, type SignupBook, SignupTexts } from './signup.ts';
 
 const DEMO_PASSWORD = 'pw-for-tests';
-let server: ServerType;
+let server: TestServer;
 let base = '';
 let state: AuthState;
 let book: SignupBook;
@@ -89,20 +89,14 @@ const deviceLogin = (email: string, password: string, companyId: string) =>
   });
 
 beforeAll(async () => {
-  const made = createApp({ password: DEMO_PASSWORD, testHooks: true });
+  server = await startTestServer({ password: DEMO_PASSWORD, testHooks: true });
+  const made = server.dev;
   state = made.state;
   book = made.signup;
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: made.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-  });
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   state.captcha.puzzle = 'auto';

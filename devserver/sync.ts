@@ -1,8 +1,11 @@
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { rupiah } from '../src/core/format.ts';
+import { StoreSettings } from '../src/core/store_settings.ts';
 import { CatalogStore, catalogRoutes } from './catalog.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
-import type { BusinessData } from './seed.ts';
+import { listPriceOf, priceSale, type SaleLineIn, soldAtOf } from './sale_pricing.ts';
+import { type BusinessData, featuresOf } from './seed.ts';
 
 type Json = Record<string, unknown>;
 
@@ -31,6 +34,8 @@ export const SaleTexts = {
   orderDiscountTooBig: 'Diskon pesanan melebihi subtotal.',
   negativePayment: 'Jumlah pembayaran tidak boleh negatif.',
   negativeCost: 'Harga beli tidak boleh negatif.',
+  overDebtLimit: (name: string, after: number, limit: number) =>
+    `Hutang ${name} akan menjadi ${rupiah(after)}, melebihi batasnya ${rupiah(limit)}.`,
 } as const;
 
 /** The stock role keeps the warehouse and cannot sell. */
@@ -54,6 +59,10 @@ export interface SaleRecord {
   saleNo: string;
   shiftId: string | null;
   total: number;
+  paid: number;
+  change: number;
+  debt: number;
+  cashNet: number;
   body: Json;
 }
 
@@ -127,6 +136,11 @@ export class SyncBook {
   shift(shiftId: string): Json | null {
     const s = this._shifts.get(shiftId);
     return s ? structuredClone(s.map) : null;
+  }
+
+  /** Every shift of a business, open and closed, as copies. */
+  shiftsOf(companyId: string): Json[] {
+    return [...this._shifts.values()].filter((s) => s.companyId === companyId).map((s) => structuredClone(s.map));
   }
 
   shiftByClientId(companyId: string, clientId: string): Json | null {
@@ -266,15 +280,21 @@ export class SyncBook {
 
   // Sales, goods in, debt payments -------------------------------------------------------------------------
 
-  sale(who: Caller, body: Json, shiftClientId: string | null = null): Json {
+  /**
+   * A sale, priced as the till prices its cart. A direct sale that would take its customer over the debt
+   * limit is refused; one pushed from the phone was already handed over offline and is taken as it was made.
+   */
+  sale(who: Caller, body: Json, shiftClientId: string | null = null, pushed = false): Json {
     const companyId = who.companyId;
     const clientId = text(body.clientId);
     if (!canSell(who.role)) throw new Refusal(SaleTexts.cannotSell, 403);
     return this._once(companyId, 'sale', clientId, () => {
+      const biz = this._biz(companyId);
       const outlet = this._outlet(companyId, body.outletId);
       const items = mapsIn(body.items);
       if (items.length === 0) throw new Refusal('Penjualan tanpa barang.');
-      const lines = items.map((it) => {
+      const settings = StoreSettings.fromJson(biz.settings);
+      const lines: SaleLineIn[] = items.map((it) => {
         const p = this.catalog.product(companyId, String(it.productId));
         if (!p) throw new Refusal('Produk tidak ditemukan.');
         const unitId = text(it.unitId);
@@ -284,33 +304,58 @@ export class SyncBook {
         if (qty <= 0) throw new Refusal('Jumlah barang harus lebih dari 0.');
         if (typeof it.price === 'number' && it.price < 0) throw new Refusal(SaleTexts.negativePrice);
         const outletPrice = this.catalog.of(companyId).outletPrices.get(`${outlet.outletId}|${p.productId}`);
-        const price =
-          typeof it.price === 'number' ? it.price : (unit?.sellPrice ?? outletPrice?.sellPrice ?? p.sellPrice);
-        const discount = num(it.discount);
-        if (discount < 0) throw new Refusal(SaleTexts.negativeDiscount);
+        const line: SaleLineIn = {
+          product: p,
+          unit,
+          outletPrice: outletPrice ? outletPrice.sellPrice : null,
+          qty,
+          price: typeof it.price === 'number' ? it.price : null,
+          discount: num(it.discount),
+          options: mapsIn(it.options),
+        };
+        const price = line.price ?? listPriceOf(line, settings);
+        if (line.discount < 0) throw new Refusal(SaleTexts.negativeDiscount);
         // The line's gross in whole rupiah, halves up, as the till caps a full discount.
-        if (discount > Math.round(price * qty)) throw new Refusal(SaleTexts.lineDiscountTooBig);
-        return { p, qty, factor: unit?.factor ?? 1, total: Math.max(0, price * qty - discount) };
+        if (line.discount > Math.round(price * qty)) throw new Refusal(SaleTexts.lineDiscountTooBig);
+        return line;
       });
-      const subtotal = lines.reduce((a, l) => a + l.total, 0);
       const orderDiscount = num(body.discount);
       if (orderDiscount < 0) throw new Refusal(SaleTexts.negativeDiscount);
-      if (orderDiscount > Math.round(subtotal)) throw new Refusal(SaleTexts.orderDiscountTooBig);
-      if (mapsIn(body.payments).some((p) => num(p.amount) < 0)) throw new Refusal(SaleTexts.negativePayment);
-      const shift = this._shiftRec(companyId, text(body.shiftId), shiftClientId);
-      const total = Math.max(0, subtotal - orderDiscount);
       const payments = mapsIn(body.payments);
-      const paid = payments.filter((p) => p.method !== 'debt').reduce((a, p) => a + num(p.amount), 0);
-      const cash = payments.filter((p) => p.method === 'cash').reduce((a, p) => a + num(p.amount), 0);
-      const change = Math.max(0, paid - total);
-      const cashNet = Math.max(0, cash - change);
-      const debt = Math.max(0, total - paid);
+      if (payments.some((p) => num(p.amount) < 0)) throw new Refusal(SaleTexts.negativePayment);
+      const promotions = [...this.catalog.of(companyId).promotions.values()]
+        .filter((k) => k.deletedAt === null)
+        .map((k) => k.row);
+      const priced = priceSale(
+        lines,
+        {
+          outlet,
+          settings,
+          features: featuresOf(biz),
+          promotions,
+          discount: orderDiscount,
+          speedName: text(body.speedName),
+          at: soldAtOf(body),
+        },
+        payments,
+      );
+      if (orderDiscount > priced.subtotal) throw new Refusal(SaleTexts.orderDiscountTooBig);
+      const { total, paid, change, debt, cashNet } = priced;
       const customerId = text(body.customerId);
+      const customer = customerId ? this.catalog.customer(companyId, customerId) : null;
+      if (!pushed && debt > 0 && customer) {
+        const limit: unknown = customer.debtLimit;
+        const after = customer.debtBalance + debt;
+        if (typeof limit === 'number' && after > limit) {
+          throw new Refusal(SaleTexts.overDebtLimit(customer.name, after, limit));
+        }
+      }
+      const shift = this._shiftRec(companyId, text(body.shiftId), shiftClientId);
 
       const warehouseId = text(outlet.defaultWarehouseId);
       for (const l of lines) {
-        if (l.p.trackStock && warehouseId)
-          this.catalog.addStock(companyId, l.p.productId, warehouseId, -l.qty * l.factor);
+        if (l.product.trackStock && warehouseId)
+          this.catalog.addStock(companyId, l.product.productId, warehouseId, -l.qty * (l.unit?.factor ?? 1));
       }
       if (debt > 0 && customerId) this.catalog.addDebt(companyId, customerId, debt);
       if (shift) {
@@ -318,12 +363,12 @@ export class SyncBook {
         m.transactions = num(m.transactions) + 1;
         m.salesTotal = num(m.salesTotal) + total;
         m.cashSales = num(m.cashSales) + cashNet;
-        m.nonCashSales = num(m.nonCashSales) + Math.max(0, paid - cash);
+        m.nonCashSales = num(m.nonCashSales) + Math.max(0, priced.nonCash);
         m.debtSales = num(m.debtSales) + debt;
         this._reckon(shift);
       }
       const serial = ++this._serial;
-      const saleNo = `${this._biz(companyId).business.code}-${String(serial).padStart(6, '0')}`;
+      const saleNo = `${biz.business.code}-${String(serial).padStart(6, '0')}`;
       const record: SaleRecord = {
         companyId,
         clientId: clientId ?? '',
@@ -331,6 +376,10 @@ export class SyncBook {
         saleNo,
         shiftId: shift ? String(shift.map.shiftId) : null,
         total,
+        paid,
+        change,
+        debt,
+        cashNet,
         body: structuredClone(body),
       };
       this.sales.push(record);
@@ -338,10 +387,16 @@ export class SyncBook {
         saleId: record.saleId,
         saleNo,
         clientId,
+        subtotal: priced.subtotal,
+        discount: priced.discount,
+        speedFee: priced.speedFee,
+        service: priced.service,
+        tax: priced.tax,
         total,
         paid,
         change,
         debt,
+        cashNet,
         status: debt > 0 ? 'debt' : 'paid',
         soldAt: text(body.soldAt) ?? new Date().toISOString(),
         message: 'Penjualan tersimpan.',
@@ -426,7 +481,7 @@ export class SyncBook {
     }
     for (const s of mapsIn(body.sales)) {
       const sale = isMap(s.sale) ? s.sale : {};
-      one(sale.clientId, () => this.sale(who, sale, text(s.shiftClientId)));
+      one(sale.clientId, () => this.sale(who, sale, text(s.shiftClientId), true));
     }
     for (const d of mapsIn(body.debtPayments)) {
       const payment = isMap(d.payment) ? d.payment : {};

@@ -69,3 +69,23 @@ test('UI kit: product grid, dialog and bottom sheet at a phone viewport', async 
   await settle(page);
   await page.getByTestId('kit').screenshot({ path: 'reports/ui_kit_parts.png' });
 });
+
+test('UI kit: a pull from the top refreshes the list, and the browser keeps its own reload to itself', async ({
+  page,
+}) => {
+  await page.goto('/__fixtures__/ui_kit.html');
+  const list = page.getByTestId('pull');
+  await list.scrollIntoViewIfNeeded();
+  const scroller = list.locator('..');
+  await expect(scroller).toHaveCSS('overscroll-behavior-y', 'contain');
+  await scroller.evaluate((el) => {
+    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 50, clientY: y })];
+    const fire = (type: string, touches: Touch[]) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: touches }));
+    fire('touchstart', at(100));
+    for (const y of [140, 200, 260, 320]) fire('touchmove', at(y));
+    fire('touchend', []);
+  });
+  await expect(scroller.getByRole('progressbar')).toBeVisible();
+  await expect(list).toHaveText('Dimuat ulang 1×');
+});

@@ -2,9 +2,11 @@ import 'fake-indexeddb/auto';
 import { beforeEach } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
+import { FakeBluetoothPrinter } from '@/platform/bluetooth_printer/fake';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import { FakeDeviceNative } from '@/platform/device/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
+import { FakeImagePicker } from '@/platform/image_picker/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLinks } from '@/platform/links/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
@@ -21,5 +23,7 @@ beforeEach(() => {
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
     share: new FakeShare(),
+    bluetoothPrinter: new FakeBluetoothPrinter(),
+    imagePicker: new FakeImagePicker(),
   });
 });

@@ -6,10 +6,14 @@ export type SignedIn = typeof import('./signed_in');
 let loading: Promise<SignedIn> | null = null;
 let loaded: SignedIn | null = null;
 
-/** The signed-in part of the app, fetched once; a failed fetch is tried again at the next call. */
+/**
+ * The signed-in part of the app, fetched once, with the saved printer read before any of its screens shows; a
+ * failed fetch is tried again at the next call.
+ */
 export function loadSignedIn(): Promise<SignedIn> {
   loading ??= import('./signed_in').then(
-    (m) => {
+    async (m) => {
+      await m.Printer.load();
       loaded = m;
       return m;
     },

@@ -116,15 +116,15 @@ function notYetAction(title: string): () => Promise<void> {
 }
 
 export const Pages: PageRegistry = {
-  PosPage: notYet('Tillo', true),
-  CheckoutTab: notYet('Keranjang', true),
+  PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
+  CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
   OrdersPage: notYet('Pesanan', true),
   ReportsPage: notYet('Laporan', true),
   SalesHistoryPage: notYet('Riwayat transaksi'),
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
-  ShiftPage: notYet('Shift & kas'),
+  ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
   ProductsPage: notYet('Produk', true),
   StockInPage: notYet('Barang masuk'),
   SupplierOrdersPage: notYet('Pesanan ke supplier'),
@@ -156,22 +156,22 @@ export const Pages: PageRegistry = {
   PayrollsPage: notYet('Gaji'),
   AllBusinessesPage: notYet('Semua usaha'),
   AddBusinessPage: notYet('Tambah usaha'),
-  BusinessSetupPage: notYet('Info bisnis'),
-  FeaturesPage: notYet('Fitur usaha'),
+  BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
+  FeaturesPage: lazyPage(() => import('@/features/settings/features_page').then((m) => m.FeaturesPage)),
   BusinessSettingsPage: notYet('Pengaturan usaha'),
-  StoreLogoPage: notYet('Logo toko'),
+  StoreLogoPage: lazyPage(() => import('@/features/settings/store_logo_page').then((m) => m.StoreLogoPage)),
   UsersPage: notYet('Pengguna & peran'),
-  PrinterPage: notYet('Printer struk'),
+  PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: notYet('Scan barcode'),
   ProductFormPage: notYet('Produk'),
   SpeedsPage: notYet('Kecepatan layanan'),
-  CheckoutPage: notYet('Pembayaran'),
+  CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),
   ReceiptPage: notYet('Struk'),
   SaleDetailPage: notYet('Detail transaksi'),
 };
 
 export const Actions: ActionRegistry = {
-  showHeldOrders: notYetAction('Pesanan tersimpan'),
+  showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
   startWebLogin: notYetAction('Masuk di web'),
 };

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/core/notifier';
-import { Button } from '@/core/ui/button';
 import { LoginPage } from '@/features/auth/login_page';
 import { OnboardingPage } from '@/features/onboarding/onboarding_page';
 import { LoadErrorView, SplashView } from '@/features/splash/splash_view';
@@ -36,17 +35,7 @@ export function RootGate({ state: given }: { state?: RootGateState } = {}) {
       return <LoginPage onSignedIn={() => void state._afterLogin()} />;
     case Stage.setup:
       if (!later) return splash;
-      return (
-        <>
-          <later.Pages.BusinessSetupPage onDone={() => void state._afterSetup()} edit={false} />
-          {/* Until the setup wizard exists the owner must still be able to go on. */}
-          <div style={{ padding: 16 }}>
-            <Button variant="text" onClick={() => void state._afterSetup()}>
-              Nanti saja
-            </Button>
-          </div>
-        </>
-      );
+      return <later.Pages.BusinessSetupPage onDone={() => void state._afterSetup()} edit={false} />;
     case Stage.pickOutlet:
       if (!later) return splash;
       return <later.OutletPickPage onEnter={() => void state._enter()} onLogout={logout} />;

@@ -8,7 +8,6 @@ import { OfflineAuth } from '@/core/offline_auth';
 import { QuickLogin } from '@/core/quick_login';
 import { ScreenState } from '@/core/screen_state';
 import { SessionStore } from '@/core/session_store';
-import { confirm } from '@/core/ui/dialogs';
 import type { LocalStoreUnavailable } from '@/data/local_db';
 import { BusinessSwitch } from '@/features/business/open_business';
 import { onboardingSeen } from '@/features/onboarding/onboarding_state';
@@ -191,6 +190,7 @@ export class RootGateState extends ScreenState {
 
   async _offerFingerprint(): Promise<void> {
     if (!(await AppLock.I.takeOffer()) || !this.mounted) return;
+    const { confirm } = await loadSignedIn();
     const yes = await confirm(
       'Masuk dengan sidik jari?',
       'Lain kali cukup sentuh sensor, tanpa mengetik password. Semua sidik jari yang terdaftar di HP ini bisa membuka akun ini.',

@@ -1,6 +1,84 @@
 import { Api } from './api';
 import { isMap, type JsonMap, listOf, textOf, textsIn } from './lenient';
+import { Notifier } from './notifier';
 import { SessionStore } from './session_store';
+
+/** One business feature switch: its key in the session's and the bodies' `features` maps, and its texts. */
+export interface FeatureEntry {
+  readonly key: string;
+  readonly label: string;
+  readonly description: string;
+}
+
+/** Every feature switch, in the order in which they are shown. */
+export const FEATURE_CATALOG: readonly FeatureEntry[] = [
+  {
+    key: 'barcodeFirst',
+    label: 'Tillo mode scan',
+    description: 'Daftar produk ringkas, cocok untuk scan barcode cepat',
+  },
+  { key: 'decimalQty', label: 'Jumlah desimal / timbang', description: 'Jual per kg, meter, liter (mis. 1,5 kg)' },
+  {
+    key: 'options',
+    label: 'Varian & pilihan produk',
+    description: 'Ukuran, warna, level pedas, topping, layanan express',
+  },
+  {
+    key: 'itemNote',
+    label: 'Catatan per item',
+    description: 'Mis. "tanpa es", "noda di kerah", "rapikan samping"',
+  },
+  {
+    key: 'recipes',
+    label: 'Resep & bahan baku',
+    description: 'Stok bahan terpotong saat menu terjual, harga pokok per porsi dihitung',
+  },
+  {
+    key: 'production',
+    label: 'Produksi barang jadi',
+    description: 'Buat adonan / barang jadi dari bahan baku, stok jadi dihitung sendiri',
+  },
+  {
+    key: 'supplies',
+    label: 'Bahan & perlengkapan',
+    description: 'Catat bahan habis pakai seperti detergen atau sampo, biayanya masuk laba rugi',
+  },
+  {
+    key: 'expiry',
+    label: 'Tanggal kedaluwarsa',
+    description: 'Pantau batch yang hampir kedaluwarsa, yang paling cepat dipakai lebih dulu',
+  },
+  { key: 'tables', label: 'Meja & tipe pesanan', description: 'Makan di tempat / bungkus / online + nomor meja' },
+  { key: 'kitchenTicket', label: 'Struk dapur', description: 'Cetak pesanan untuk dapur/bar, tanpa harga' },
+  {
+    key: 'serviceTax',
+    label: 'Pajak & service charge',
+    description: 'Pajak resto (PB1) dan service otomatis di total',
+  },
+  {
+    key: 'workOrders',
+    label: 'Pesanan & status pengerjaan',
+    description: 'Diterima → diproses → selesai → diambil, estimasi selesai, DP, kabari via WhatsApp',
+  },
+  { key: 'staff', label: 'Petugas per layanan', description: 'Pilih kapster/mekanik per item + laporan per petugas' },
+  {
+    key: 'variants',
+    label: 'Varian ukuran / warna (stok per varian)',
+    description: 'Buat banyak varian sekaligus, tiap varian punya stok dan barcode sendiri',
+  },
+  {
+    key: 'tiers',
+    label: 'Harga bertingkat (grosir / agen)',
+    description: 'Harga otomatis turun saat jumlah belanja mencapai batas',
+  },
+  {
+    key: 'serials',
+    label: 'Nomor seri & garansi',
+    description: 'Catat nomor seri / IMEI tiap unit terjual, cek garansi kapan saja',
+  },
+];
+
+export const FEATURE_KEYS: readonly string[] = FEATURE_CATALOG.map((e) => e.key);
 
 /** The icon names a business type may carry; any other name shows "category". */
 export const BIZ_ICONS = [
@@ -146,6 +224,12 @@ export function builtInTypes(): BusinessType[] {
 
 const ALIASES: Record<string, string> = { retail: 'kelontong', jasa: 'lainnya' };
 
+/** The type code in use today: "retail" and "jasa" are older codes of "kelontong" and "lainnya". */
+export function canonicalType(code: string | null | undefined): string | null {
+  if (!code) return null;
+  return Object.hasOwn(ALIASES, code) ? ALIASES[code] : code;
+}
+
 function typesOf(list: unknown[]): BusinessType[] {
   return list.filter(isMap).map(BusinessType.fromJson);
 }
@@ -153,6 +237,8 @@ function typesOf(list: unknown[]): BusinessType[] {
 /** The business-type registry. */
 export const Biz = {
   types: builtInTypes(),
+  /** Notifies whenever a load has replaced `types`, so that pickers redraw. */
+  changes: new Notifier(),
   /** The open business's type code, handed over by the app state whenever it changes. */
   currentCode: null as string | null,
 
@@ -170,6 +256,7 @@ export const Biz = {
       const types = typesOf(raw);
       if (types.length > 0) {
         Biz.types = types;
+        Biz.changes.notify();
         await SessionStore.write('biz_types', JSON.stringify(raw));
       }
     } catch {
@@ -178,7 +265,10 @@ export const Biz = {
         if (stored === null) return;
         const list = JSON.parse(stored);
         const types = Array.isArray(list) ? typesOf(list) : [];
-        if (types.length > 0) Biz.types = types;
+        if (types.length > 0) {
+          Biz.types = types;
+          Biz.changes.notify();
+        }
       } catch {
         // An unreadable stored copy keeps what the registry has.
       }
@@ -186,9 +276,8 @@ export const Biz = {
   },
 
   of(code: string | null | undefined): BusinessType | null {
-    if (!code) return null;
-    const c = Object.hasOwn(ALIASES, code) ? ALIASES[code] : code;
-    return Biz.types.find((t) => t.code === c) ?? null;
+    const c = canonicalType(code);
+    return c === null ? null : (Biz.types.find((t) => t.code === c) ?? null);
   },
 
   get groups(): string[] {

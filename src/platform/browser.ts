@@ -1,7 +1,9 @@
 import { BrowserBiometrics } from './biometrics/browser';
+import { BrowserBluetoothPrinter } from './bluetooth_printer/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceNative } from './device/browser';
 import { BrowserHaptics } from './haptics/browser';
+import { BrowserImagePicker } from './image_picker/browser';
 import { setPlatform } from './index';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
@@ -19,5 +21,7 @@ export function installBrowserPlatform(): void {
     links: new BrowserLinks(),
     share: new BrowserShare(),
     biometrics: new BrowserBiometrics(),
+    bluetoothPrinter: new BrowserBluetoothPrinter(),
+    imagePicker: new BrowserImagePicker(),
   });
 }

@@ -1,7 +1,9 @@
 import type { Biometrics } from './biometrics';
+import type { BluetoothPrinterLink } from './bluetooth_printer';
 import type { Connectivity } from './connectivity';
 import type { DeviceNative } from './device';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
 import type { SecureStorage } from './secure_storage';
@@ -20,6 +22,8 @@ export interface Platform {
   links: Links;
   share: Share;
   biometrics: Biometrics;
+  bluetoothPrinter: BluetoothPrinterLink;
+  imagePicker: ImagePicker;
 }
 
 let current: Partial<Platform> = {};

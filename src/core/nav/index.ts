@@ -8,6 +8,7 @@ export {
   Route,
   type RouteKind,
   type RouteOptions,
+  replace,
   rootNavigator,
   type SheetOptions,
   showDialog,

@@ -42,6 +42,25 @@ describe('page stack', () => {
     expect(contents(nav)).toEqual(['A', 'C']);
     await expect(b).resolves.toBeUndefined();
   });
+
+  it('a route replaces itself where it stands, closing what it had open above it, in one change', async () => {
+    const nav = new Nav();
+    nav.push('A');
+    const page = nav.open('page', 'B');
+    const dialog = nav.showDialog('D');
+    const changes = vi.fn();
+    nav.subscribe(changes);
+    const next = page.replace<string>('C');
+    expect(contents(nav)).toEqual(['A', 'C']);
+    expect(changes).toHaveBeenCalledTimes(1);
+    await expect(Promise.all([page.result, dialog])).resolves.toEqual([undefined, undefined]);
+    expect(page.replaced).toBe(true);
+    nav.pop('receipt closed');
+    await expect(next).resolves.toBe('receipt closed');
+    // A route already gone cannot be replaced.
+    expect(page.replace('E')).toBeNull();
+    expect(contents(nav)).toEqual(['A']);
+  });
 });
 
 describe('back button through history', () => {
@@ -120,6 +139,23 @@ describe('back button through history', () => {
     await waitFor(() => expect(depth()).toBe(2));
     expect(contents(nav)).toEqual(['A', 'Lock']);
   });
+
+  it('a guarded root keeps an entry of its own: back above it pops, back on it asks the guard', async () => {
+    let asked = 0;
+    const release = nav.guardRoot(() => asked++);
+    expect(depth()).toBe(1);
+    nav.push('A');
+    history.back();
+    await waitFor(() => expect(contents(nav)).toEqual([]));
+    expect(asked).toBe(0);
+    history.back();
+    await waitFor(() => expect(asked).toBe(1));
+    await waitFor(() => expect(depth()).toBe(1));
+    release();
+    await waitFor(() => expect(depth()).toBe(0));
+    nav.back();
+    expect(asked).toBe(1);
+  });
 });
 
 function Page({ name }: { name: string }) {
@@ -127,6 +163,15 @@ function Page({ name }: { name: string }) {
   return (
     <button type="button" onClick={() => pop(`${name} done`)}>
       close {name}
+    </button>
+  );
+}
+
+function Replacing() {
+  const { replace } = useRoute();
+  return (
+    <button type="button" onClick={() => replace(<p>next page</p>)}>
+      go on
     </button>
   );
 }
@@ -165,6 +210,30 @@ describe('NavHost', () => {
     await expect(first).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByText('close one')).toBeNull());
     expect(screen.getByText('root page')).toBeTruthy();
+  });
+
+  it('a replaced page stays drawn, out of reach, under the page that took its place until it has come in', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(
+        <NavHost>
+          <p>root page</p>
+        </NavHost>,
+      );
+      act(() => {
+        void Nav.I.push(<Replacing />);
+      });
+      act(() => screen.getByRole('button', { name: 'go on' }).click());
+      expect(screen.getByText('next page')).toBeTruthy();
+      // Still there, so that the page beneath never shows through while the next one slides in.
+      expect(screen.getByText('go on', { ignore: false })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'go on' })).toBeNull();
+      expect(Nav.I.routes).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(400));
+      expect(screen.queryByText('go on')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a page with a back handler decides what back does', async () => {

@@ -36,6 +36,8 @@ export class Route<T = unknown> {
   blocksBack: boolean;
   /** When set, the system back calls it instead of popping (a form asking before it drops changes). */
   backHandler: (() => void) | null = null;
+  /** It left the stack by `replace`: the page that took its place covers it, so it needs no exit of its own. */
+  replaced = false;
   private _nav: Nav;
   private _resolve!: (v: T | undefined) => void;
   private _done = false;
@@ -60,6 +62,11 @@ export class Route<T = unknown> {
   /** Closes this route only, wherever it stands in the stack. */
   pop(result?: T): boolean {
     return this._nav.removeRoute(this, result);
+  }
+
+  /** Puts `page` in this route's place; see `Nav.replaceRoute`. */
+  replace<R = unknown>(page: ReactNode, options?: RouteOptions): Promise<R | undefined> | null {
+    return this._nav.replaceRoute<R, T>(this, page, options);
   }
 
   /** @internal */
@@ -90,6 +97,8 @@ export class Nav extends Notifier {
 
   private _routes: readonly Route[] = [];
   private _backHolds = 0;
+  // While set, the root page keeps a history entry of its own and takes the system back itself.
+  private _rootBack: (() => void) | null = null;
   private _win: Window | null = null;
   // A history move of our own is under way; its popstate must not pop anything.
   private _traversing = false;
@@ -148,12 +157,30 @@ export class Nav extends Notifier {
   /** Puts `page` in place of the top route, which completes with no result. */
   replace<T = unknown>(page: ReactNode, options?: RouteOptions): Promise<T | undefined> {
     const top = this.top;
-    const route = new Route<T>(this, 'page', page, options ?? {});
-    this._routes = [...this._routes.slice(0, top ? -1 : undefined), route as Route];
-    top?._finish(undefined);
+    if (top) return this.replaceRoute<T>(top, page, options) as Promise<T | undefined>;
+    return this.push<T>(page, options);
+  }
+
+  /**
+   * Puts `page` in place of `route`, which completes with no result, in one change: the page beneath never
+   * shows in between. Routes above it (a dialog it had open) close first. Null when `route` is gone.
+   */
+  replaceRoute<T = unknown, R = unknown>(
+    route: Route<R>,
+    page: ReactNode,
+    options?: RouteOptions,
+  ): Promise<T | undefined> | null {
+    const i = this._routes.indexOf(route as Route);
+    if (i < 0) return null;
+    const above = this._routes.slice(i + 1);
+    const next = new Route<T>(this, 'page', page, options ?? {});
+    this._routes = [...this._routes.slice(0, i), next as Route];
+    for (let k = above.length - 1; k >= 0; k--) above[k]._finish(undefined);
+    route.replaced = true;
+    route._finish(undefined);
     this._syncHistory();
     this.notify();
-    return route.result;
+    return next.result;
   }
 
   removeRoute<T>(route: Route<T>, result?: T): boolean {
@@ -189,6 +216,25 @@ export class Nav extends Notifier {
     return this._backHolds > 0;
   }
 
+  /**
+   * Until the returned release runs, the system back on the root page calls `handler` instead of leaving
+   * the app: for a root page with steps of its own, such as the first-run setup.
+   */
+  guardRoot(handler: () => void): () => void {
+    this._rootBack = handler;
+    this._syncHistory();
+    return () => {
+      if (this._rootBack !== handler) return;
+      this._rootBack = null;
+      this._syncHistory();
+    };
+  }
+
+  /** History entries above the first: one per route, and the root's own while it is guarded. */
+  private get _depth(): number {
+    return this._routes.length + (this._rootBack ? 1 : 0);
+  }
+
   /** Ties the stack to `win`'s history; gives the function that unties it. */
   attachHistory(win: Window = window): () => void {
     this._detach();
@@ -212,7 +258,11 @@ export class Nav extends Notifier {
     let changed = false;
     for (let n = 0; n < steps; n++) {
       const top = this.top;
-      if (!top || top.blocksBack) break;
+      if (!top) {
+        this._rootBack?.();
+        break;
+      }
+      if (top.blocksBack) break;
       if (top.backHandler) {
         top.backHandler();
         break;
@@ -228,7 +278,7 @@ export class Nav extends Notifier {
     const ours = this._traversing;
     this._endTraverse();
     if (!ours) {
-      const steps = this._routes.length - depthOf(e.state);
+      const steps = this._depth - depthOf(e.state);
       if (steps > 0) this._back(steps);
     }
     this._syncHistory();
@@ -239,7 +289,7 @@ export class Nav extends Notifier {
     if (!win || this._traversing) return;
     const h = win.history;
     const current = depthOf(h.state);
-    const want = this._routes.length;
+    const want = this._depth;
     if (current < want) {
       for (let d = current + 1; d <= want; d++) h.pushState({ [STATE_KEY]: d }, '');
     } else if (current > want) {
@@ -247,8 +297,8 @@ export class Nav extends Notifier {
       // Should the browser not move (no such entry), settle by relabelling the entry we are on.
       this._traverseTimer = setTimeout(() => {
         this._endTraverse();
-        if (this._win === win && depthOf(h.state) > this._routes.length) {
-          h.replaceState({ [STATE_KEY]: this._routes.length }, '');
+        if (this._win === win && depthOf(h.state) > this._depth) {
+          h.replaceState({ [STATE_KEY]: this._depth }, '');
         }
         this._syncHistory();
       }, 1000);
@@ -272,4 +322,5 @@ export const showSheet = <T = unknown>(content: ReactNode, options?: SheetOption
 export const showDialog = <T = unknown>(content: ReactNode, options?: DialogOptions) =>
   Nav.I.showDialog<T>(content, options);
 export const pop = <T = unknown>(result?: T) => Nav.I.pop<T>(result);
+export const replace = <T = unknown>(page: ReactNode, options?: RouteOptions) => Nav.I.replace<T>(page, options);
 export const popToRoot = () => Nav.I.popToRoot();

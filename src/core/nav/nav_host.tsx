@@ -22,22 +22,32 @@ export interface RouteHandle {
   route: Route | null;
   /** Closes this route only (never the one above or below it); does nothing on the root page. */
   pop: (result?: unknown) => void;
+  /** Puts another page in this route's place; on the root page it is pushed instead. */
+  replace: (page: ReactNode) => void;
 }
 
 export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
-  return { route, pop: (result?: unknown) => void route?.pop(result) };
+  return {
+    route,
+    pop: (result?: unknown) => void route?.pop(result),
+    replace: (page: ReactNode) => void (route ? route.replace(page) : Nav.I.push(page)),
+  };
 }
 
-/** While mounted, the system back calls `handler` instead of closing the route (null lets back pop again). */
+/**
+ * While mounted, the system back calls `handler` instead of closing the route (null lets back pop again).
+ * On the root page it also keeps the system back from leaving the app.
+ */
 export function useBackHandler(handler: (() => void) | null): void {
   const route = useContext(RouteContext);
   const ref = useRef(handler);
   ref.current = handler;
   const active = handler !== null;
   useEffect(() => {
-    if (!route || !active) return;
+    if (!active) return;
     const fn = () => ref.current?.();
+    if (!route) return Nav.I.guardRoot(fn);
     route.backHandler = fn;
     return () => {
       if (route.backHandler === fn) route.backHandler = null;
@@ -45,8 +55,9 @@ export function useBackHandler(handler: (() => void) | null): void {
   }, [route, active]);
 }
 
-// Longest exit animation in nav_host.module.css; a leaving route stays drawn this long.
-const EXIT_MS = 260;
+// Longest exit animation in nav_host.module.css, and a page's entry (which covers a replaced page); a
+// leaving route stays drawn this long.
+const EXIT_MS = 300;
 
 function reducedMotion(): boolean {
   return typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
@@ -137,7 +148,8 @@ function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; l
     }
   }, [active]);
 
-  const cls = cx(styles.layer, layerKind[route.kind], leaving && styles.leaving);
+  // A replaced page stays still under the page that took its place until that one has come in.
+  const cls = cx(styles.layer, layerKind[route.kind], leaving && (route.replaced ? styles.covered : styles.leaving));
   const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
   const close = () => {
     if (dismissible(route)) route.pop();

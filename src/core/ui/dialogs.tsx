@@ -120,22 +120,27 @@ export function numberInputText(initial: number, money: boolean): string {
 
 export const numberInputError = 'Angka tidak valid.';
 
-/** A number or an amount of rupiah; null for "Batal" or a tap outside. Text that is no number is refused in place. */
+/**
+ * A number or an amount of rupiah; null for "Batal" or a tap outside. Text that is no number is refused in
+ * place, unless `unreadableAsZero` asks for it to count as 0 (the cart's quantity, where 0 removes the line).
+ */
 export async function askNumber(
   title: string,
   initial: number,
-  { money = true }: { money?: boolean } = {},
+  { money = true, unreadableAsZero = false }: { money?: boolean; unreadableAsZero?: boolean } = {},
 ): Promise<number | null> {
-  const r = await showDialog<number>(<AskNumberDialog title={title} initial={initial} money={money} />);
+  const r = await showDialog<number>(
+    <AskNumberDialog title={title} initial={initial} money={money} orZero={unreadableAsZero} />,
+  );
   return r ?? null;
 }
 
-function AskNumberDialog(p: { title: string; initial: number; money: boolean }) {
+function AskNumberDialog(p: { title: string; initial: number; money: boolean; orZero: boolean }) {
   const { pop } = useRoute();
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const submit = () => {
-    const n = parseNumberInput(input.current?.value ?? '', p.money);
+    const n = parseNumberInput(input.current?.value ?? '', p.money) ?? (p.orZero ? 0 : null);
     if (n === null) {
       setError(numberInputError);
       input.current?.focus();

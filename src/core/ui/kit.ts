@@ -35,6 +35,7 @@ export {
   productImageAddress,
   productInitial,
 } from './product_image';
+export { PULL_THRESHOLD_PX, PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { Reveal, type RevealProps } from './reveal';
 export { SectionHeader, type SectionHeaderProps } from './section_header';
 export { StatusChip, type StatusChipProps } from './status_chip';

@@ -74,6 +74,12 @@ export class Cart extends Notifier implements CartOrder {
   speedName: string | null = null;
   dueAt: Date | null = null;
   refInfo: string | null = null;
+  /**
+   * The client id of the sale this order becomes: made at its first submit and sent with every retry, so
+   * that a sale the server recorded before its reply was lost is not recorded again. Clearing the order
+   * (the sale recorded, the order parked) or replacing it with another forgets it.
+   */
+  saleClientId: string | null = null;
 
   /** Outlet prices known to the till, by outlet id and product id (local mirror and barcode look-ups). */
   private readonly _outletPrices = new Map<string, Map<string, number>>();
@@ -200,6 +206,7 @@ export class Cart extends Notifier implements CartOrder {
     this.speedName = null;
     this.dueAt = null;
     this.refInfo = null;
+    this.saleClientId = null;
     this.notify();
   }
 
@@ -275,6 +282,7 @@ export class Cart extends Notifier implements CartOrder {
       s = readSnapshot(snapshot);
     } catch (e) {
       this.lines.length = 0;
+      this.saleClientId = null;
       this.notify();
       throw e;
     }
@@ -289,6 +297,7 @@ export class Cart extends Notifier implements CartOrder {
     this.speedName = s.speedName;
     this.dueAt = s.dueAt;
     this.refInfo = s.refInfo;
+    this.saleClientId = null;
     this.notify();
   }
 }

@@ -167,7 +167,8 @@ export function MorePage({ onLogout, deps }: MorePageProps) {
           icon={Printer}
           title="Printer struk"
           subtitle={printerSubtitle(state.deps.printer)}
-          onTap={() => void push(<Pages.PrinterPage />)}
+          // The saved printer notifies no one: the row reads it again once the page closes.
+          onTap={() => void push(<Pages.PrinterPage />).then(() => state.notify())}
         />
         <MenuRow
           icon={sync.online ? CloudCheck : CloudOff}

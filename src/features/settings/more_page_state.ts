@@ -11,15 +11,13 @@ import { SyncService } from '@/data/sync_service';
 import type { ShiftStatus, SyncStatus } from '@/features/home/home_shell_state';
 import { type LockStatus, lockApp, toggleFingerprint } from './lock_app';
 import { pickOutlet } from './pick_outlet';
+import { Printer } from './printer';
 
 export interface PrinterStatus {
   readonly mac: string | null | undefined;
   readonly name: string | null | undefined;
   readonly width: number;
 }
-
-/** Until the saved printer is part of the app, none is saved. */
-const NO_PRINTER: PrinterStatus = { mac: null, name: null, width: 32 };
 
 export interface UnsentCounts {
   pendingElsewhere: () => Promise<Map<string, number>>;
@@ -40,7 +38,7 @@ const liveDeps: MorePageDeps = {
   sync: SyncService.I,
   shift: ShiftState.I,
   lock: AppLock.I,
-  printer: NO_PRINTER,
+  printer: Printer,
   pendingElsewhere: () => LocalDb.pendingElsewhere(),
   pendingCount: () => LocalDb.pendingCount(),
 };

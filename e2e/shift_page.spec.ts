@@ -1,0 +1,85 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The cash shift through the app as a cashier: opened without opening cash, cash in and out, the close
+// against the counted cash, its result, and the new row of the outlet's history.
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const OPEN = 'Buka shift & mulai jualan';
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+/** The sell tab's open-shift form with "Tanpa modal"; on its test page while the sell tab is not built. */
+async function openShiftWithoutCash(page: Page): Promise<void> {
+  await tab(page, 'Tillo').click();
+  const form = page.getByRole('button', { name: OPEN });
+  await expect(form.or(page.getByTestId('not-yet')).filter({ visible: true }).first()).toBeVisible();
+  const onTestPage = !(await form.isVisible());
+  // The same form on the app's stored session, which the app reads again when it opens.
+  if (onTestPage) await page.goto('/__fixtures__/till_parts.html?part=shift');
+  await page.getByRole('button', { name: 'Tanpa modal' }).click();
+  await expect(page.getByRole('textbox', { name: 'Modal awal' })).toHaveValue('0');
+  await page.getByRole('button', { name: OPEN }).click();
+  await expect(page.getByText('Shift dibuka.')).toBeVisible();
+  if (onTestPage) {
+    await page.goto('/');
+    await expect(tab(page, 'Menu')).toBeVisible();
+  } else {
+    await expect(form).toHaveCount(0);
+  }
+}
+
+async function cash(page: Page, kind: 'Kas masuk' | 'Kas keluar', amount: string, note: string): Promise<void> {
+  await page.getByRole('button', { name: kind, exact: true }).click();
+  const d = page.getByRole('dialog', { name: kind });
+  await d.getByRole('textbox', { name: 'Nominal' }).fill(amount);
+  await d.getByRole('textbox', { name: /^Keterangan/ }).fill(note);
+  await d.getByRole('button', { name: 'Simpan' }).click();
+  await expect(d).toHaveCount(0);
+  await expect(page.getByText('Kas dicatat.')).toBeVisible();
+}
+
+test('a cashier runs a shift on "Shift & kas": cash in and out, close with counted cash, the new history row', async ({
+  page,
+}) => {
+  await signIn(page, 'cashier@demo.id');
+  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
+  // Braga: the roads of the sell tab open their shifts in Dago.
+  await page.getByText('Kopi Senja Braga', { exact: true }).click();
+  await openShiftWithoutCash(page);
+
+  await tab(page, 'Menu').click();
+  await page.getByText('Jualan, pesanan, shift kas, riwayat transaksi').click();
+  await page.getByText('Shift & kas', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Shift & kas', level: 1 })).toBeVisible();
+  await expect(page.getByText(/^Shift terbuka sejak /)).toBeVisible();
+  await expect(page.getByRole('main').getByText('Rina Kasir', { exact: true })).toBeVisible();
+  const rows = page.getByTestId('shift-history-row');
+  await expect(rows.first()).toContainText('Rina Kasir · ');
+  await expect(rows.first()).toContainText('0 trx · Rp 0 · masih buka');
+
+  await cash(page, 'Kas masuk', '50000', 'tambah receh');
+  await cash(page, 'Kas keluar', '20000', 'beli es batu');
+  const drawer = page.getByText('Uang seharusnya di laci', { exact: true }).locator('..');
+  await expect(drawer).toContainText('Rp 30.000');
+
+  await page.getByRole('button', { name: 'Tutup shift', exact: true }).click();
+  const close = page.getByRole('dialog', { name: 'Tutup shift' });
+  await expect(close.getByText('Uang seharusnya di laci: Rp 30.000')).toBeVisible();
+  await close.getByRole('textbox', { name: 'Uang fisik dihitung' }).fill('25000');
+  await close.getByRole('button', { name: 'Tutup shift' }).click();
+  const result = page.getByRole('dialog', { name: 'Shift ditutup' });
+  await expect(result).toContainText('Selisih kas -Rp 5.000.');
+  await result.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByText('Tidak ada shift terbuka')).toBeVisible();
+  await expect(rows.first()).toContainText('Rina Kasir · ');
+  await expect(rows.first()).toContainText('0 trx · Rp 0-Rp 5.000');
+  await expect(rows.filter({ hasText: 'masih buka' })).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'Pas' })).toHaveCount(1);
+});

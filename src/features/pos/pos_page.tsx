@@ -1,0 +1,414 @@
+import { ArrowRight, LayoutGrid, List, Package, Plus, ScanBarcode, Search, SearchX, X } from 'lucide-react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Pages } from '@/app/pages';
+import { qty, rupiah, toNum } from '@/core/format';
+import { isMap, type JsonMap, textOf } from '@/core/lenient';
+import { push, showDialog } from '@/core/nav/nav';
+import { useRoute } from '@/core/nav/nav_host';
+import { type Notifier, useNotifier } from '@/core/notifier';
+import { type OptGroup, productOptions } from '@/core/option_groups';
+import { useScreenState } from '@/core/screen_state';
+import { AlertDialog } from '@/core/ui/alert_dialog';
+import { Button } from '@/core/ui/button';
+import { EmptyState } from '@/core/ui/empty_state';
+import { Pressable } from '@/core/ui/pressable';
+import { ProductCard } from '@/core/ui/product_card';
+import { ProductImage } from '@/core/ui/product_image';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
+import { Spinner } from '@/core/ui/spinner';
+import { TextField } from '@/core/ui/text_field';
+import { cx } from '@/core/ui/ui';
+import { ShiftState } from '@/data/shift_state';
+import { OpenShiftCard } from '@/features/shift/open_shift_card';
+import { showAddItemSheet } from './add_item_sheet';
+import { shownPrice } from './add_item_sheet_state';
+import type { Cart } from './cart';
+import styles from './pos_page.module.css';
+import {
+  cartQtyOf,
+  categoryCount,
+  type PosPageDeps,
+  PosPageState,
+  SCAN_TITLE,
+  shownCategories,
+} from './pos_page_state';
+
+/** The cash shift as the till reads it: the page shows the catalogue only while one is open. */
+export interface OpenShiftStatus extends Notifier {
+  readonly shift: JsonMap | null;
+}
+
+export interface PosPageProps {
+  /** The cart bar's tap: the home shell moves to the cart tab. */
+  onOpenCart: () => void;
+  deps?: Partial<PosPageDeps> & { shift?: OpenShiftStatus };
+  /** Told each time a product tile or row draws (tests and the bench count them). */
+  onTileRender?: (productId: string) => void;
+}
+
+/** The selling tab: the open-shift form until a shift is open, then the catalogue. */
+export function PosPage({ onOpenCart, deps, onTileRender }: PosPageProps) {
+  const shift = useNotifier(deps?.shift ?? ShiftState.I);
+  if (!shift.shift) return <OpenShiftCard />;
+  return <Catalogue onOpenCart={onOpenCart} deps={deps} onTileRender={onTileRender} />;
+}
+
+// --- lazy pictures ---------------------------------------------------------------------------------------
+
+type Seen = () => void;
+const watched = new Map<Element, Seen>();
+let observer: IntersectionObserver | null = null;
+
+function watch(el: Element, seen: Seen): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    seen();
+    return () => undefined;
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        watched.get(e.target)?.();
+        watched.delete(e.target);
+        observer?.unobserve(e.target);
+      }
+    },
+    { rootMargin: '300px 0px' },
+  );
+  watched.set(el, seen);
+  observer.observe(el);
+  return () => {
+    watched.delete(el);
+    observer?.unobserve(el);
+  };
+}
+
+/**
+ * True once the element came near the screen; a picture is fetched only from then on. Only an item with a
+ * picture is watched, so the others never draw again for it.
+ */
+function useSeen(ref: RefObject<Element | null>, hasPicture: boolean): boolean {
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || seen || !hasPicture) return;
+    return watch(el, () => setSeen(true));
+  }, [ref, seen, hasPicture]);
+  return seen;
+}
+
+/** The product as a tile or row shows it: the price the cart will charge, no picture before it is near. */
+function useShown(product: JsonMap, cart: Cart, seen: boolean): JsonMap {
+  const price = useSyncExternalStore(cart.subscribe, () => shownPrice(product, cart));
+  return useMemo(() => {
+    let p = product;
+    if (price !== toNum(product.sellPrice)) p = { ...p, sellPrice: price };
+    if (!seen && p.hasImage === true) p = { ...p, hasImage: false };
+    return p;
+  }, [product, price, seen]);
+}
+
+export interface ItemProps {
+  product: JsonMap;
+  cart: Cart;
+  onTap: (p: JsonMap) => void;
+  onLongPress: (p: JsonMap) => void;
+  /** Changes when the till learned prices, so that each item reads its own again. */
+  pricesVersion: number;
+  onRender?: (productId: string) => void;
+  /** The store's option presets while the feature is on; null while it is off. */
+  presets: readonly OptGroup[] | null;
+}
+
+// Each tile and row follows only its own quantity in the cart, so one cart change redraws only the items
+// whose quantity changed, never the whole list.
+const Tile = memo(function Tile({ product, cart, onTap, onLongPress, onRender }: ItemProps) {
+  const productId = textOf(product.productId, '');
+  onRender?.(productId);
+  const inCart = useSyncExternalStore(cart.subscribe, () => cartQtyOf(cart, productId));
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useShown(product, cart, useSeen(ref, product.hasImage === true));
+  return (
+    <div ref={ref} className={styles.tile} data-product={productId}>
+      <ProductCard
+        product={shown}
+        onTap={() => onTap(product)}
+        onLongPress={() => onLongPress(product)}
+        cartQty={inCart}
+      />
+    </div>
+  );
+});
+
+const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, presets }: ItemProps) {
+  const productId = textOf(product.productId, '');
+  onRender?.(productId);
+  const inCart = useSyncExternalStore(cart.subscribe, () => cartQtyOf(cart, productId));
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useShown(product, cart, useSeen(ref, product.hasImage === true));
+  const unit = textOf(product.unit, '');
+  const parts = [
+    product.trackStock === true ? `Stok ${qty(toNum(product.stock))} ${unit}`.trim() : unit,
+    presets !== null && productOptions(product, presets).length > 0 ? 'ada pilihan' : '',
+  ].filter((t) => t.trim() !== '');
+  return (
+    <div ref={ref} className={styles.rowWrap} data-product={productId}>
+      <Pressable onTap={() => onTap(product)} onLongPress={() => onLongPress(product)} pressedScale={0.985}>
+        <div className={styles.row}>
+          <ProductImage product={shown} size={48} radius={12} />
+          <div className={styles.rowText}>
+            <div className={styles.rowName}>{textOf(product.name, '')}</div>
+            {parts.length > 0 && <div className={styles.rowSub}>{parts.join(' · ')}</div>}
+          </div>
+          <div className={styles.rowEnd}>
+            <span className={styles.rowPrice}>{rupiah(toNum(shown.sellPrice))}</span>
+            {inCart > 0 ? (
+              <span className={styles.rowQty}>{qty(inCart)}</span>
+            ) : (
+              <span className={styles.rowPlus} aria-hidden="true">
+                <Plus size={16} />
+              </span>
+            )}
+          </div>
+        </div>
+      </Pressable>
+    </div>
+  );
+});
+
+export interface ListProps extends Omit<ItemProps, 'product'> {
+  products: readonly JsonMap[];
+  grid: boolean;
+}
+
+/** The products as tiles or rows; the bench renders it on its own. */
+export const ProductItems = memo(function ProductItems({ products, grid, ...item }: ListProps) {
+  const Item = grid ? Tile : Row;
+  return (
+    <div className={grid ? styles.grid : styles.list} data-view={grid ? 'grid' : 'list'}>
+      {products.map((p, i) => (
+        <Item key={textOf(p.productId, String(i))} product={p} {...item} />
+      ))}
+    </div>
+  );
+});
+
+function SquareButton(p: { icon: ReactNode; label: string; onTap: () => void; primary?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.square, p.primary && styles.primary)}
+      aria-label={p.label}
+      title={p.label}
+      onClick={p.onTap}
+    >
+      {p.icon}
+    </button>
+  );
+}
+
+function CategoryChip(p: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.chip, p.selected && styles.chipOn)}
+      aria-pressed={p.selected}
+      onClick={p.onTap}
+    >
+      {p.label}
+    </button>
+  );
+}
+
+function CategoryBar({ state }: { state: PosPageState }) {
+  const all = state._categories;
+  const shown = shownCategories(all);
+  if (all.length === 0) return null;
+  const total = all.reduce((n, c) => n + categoryCount(c), 0);
+  return (
+    <div className={styles.chips}>
+      <CategoryChip
+        label={total >= 1 ? `Semua (${total})` : 'Semua'}
+        selected={state._categoryId === null}
+        onTap={() => state.chooseCategory(null)}
+      />
+      {shown.map((c) => {
+        const id = textOf(c.categoryId, '');
+        const n = categoryCount(c);
+        const name = textOf(c.name, '');
+        return (
+          <CategoryChip
+            key={id}
+            label={n > 0 ? `${name} (${n})` : name}
+            selected={state._categoryId === id}
+            onTap={() => state.chooseCategory(id)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** The running order under the list; hidden while the cart is empty. */
+function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
+  useNotifier(cart);
+  if (cart.isEmpty) return null;
+  return (
+    <button type="button" className={styles.cartBar} onClick={onOpen} data-testid="cart-bar">
+      <span className={styles.cartCount}>{cart.count}</span>
+      <span className={styles.cartTotal}>
+        <span className={styles.cartCaption}>Total belanja</span>
+        <span className={styles.cartAmount}>{rupiah(cart.totals().total)}</span>
+      </span>
+      <span className={styles.cartOpen}>
+        Lihat keranjang <ArrowRight size={18} aria-hidden="true" />
+      </span>
+    </button>
+  );
+}
+
+/** Under the camera while scanning: the cart as it fills. */
+function ScanPanel({ cart }: { cart: Cart }) {
+  useNotifier(cart);
+  return <div className={styles.scanPanel}>{`${cart.count} item · ${rupiah(cart.totals().total)}`}</div>;
+}
+
+function RegisterDialog({ code }: { code: string }) {
+  const { pop } = useRoute();
+  return (
+    <AlertDialog
+      title={
+        <span className={styles.dialogTitle}>
+          <ScanBarcode size={22} aria-hidden="true" /> Barcode belum terdaftar
+        </span>
+      }
+      actions={
+        <>
+          <Button variant="text" onClick={() => pop(false)}>
+            Lewati
+          </Button>
+          <Button compact onClick={() => pop(true)}>
+            Tambah produk
+          </Button>
+        </>
+      }
+    >
+      {`Barcode ${code} belum ada di produk. Daftarkan sebagai produk baru sekarang?`}
+    </AlertDialog>
+  );
+}
+
+function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
+  const state = useScreenState(() => {
+    const s: PosPageState = new PosPageState({
+      openSheet: (product, onEdited) => showAddItemSheet(product, { onEdited, isMounted: () => s.mounted }),
+      scan: async (onCode) => {
+        await push(<Pages.ScannerPage title={SCAN_TITLE} onCode={onCode} panel={<ScanPanel cart={s.deps.cart} />} />);
+      },
+      newProduct: async (barcode) => {
+        const saved = await push(<Pages.ProductFormPage productId={null} barcode={barcode} bundle={false} />);
+        return isMap(saved) ? saved : null;
+      },
+      askRegister: async (code) => (await showDialog<boolean>(<RegisterDialog code={code} />)) === true,
+      ...deps,
+    });
+    return s;
+  });
+  useEffect(() => state.start(), [state]);
+  useNotifier(state.deps.app);
+
+  const { cart, app } = state.deps;
+  const manage = state.canManage;
+  const hasQuery = state.query !== '';
+  const products = state._products;
+
+  let body: ReactNode;
+  if (state._loading) {
+    body = (
+      <div className={styles.center}>
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (products.length > 0) {
+    body = (
+      <ProductItems
+        products={products}
+        grid={state._grid}
+        cart={cart}
+        onTap={state._tap}
+        onLongPress={state._longPress}
+        pricesVersion={state.pricesVersion}
+        onRender={onTileRender}
+        presets={app.feature('options') ? app.settings.optionPresets : null}
+      />
+    );
+  } else if (state.query.trim() !== '') {
+    body = (
+      <EmptyState icon={SearchX} title="Produk tidak ditemukan" message="Coba kata kunci lain atau scan barcode." />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon={Package}
+        title="Belum ada produk"
+        message="Tambahkan produk pertama Anda untuk mulai berjualan."
+        onAction={manage ? () => void state._addProduct() : undefined}
+        actionLabel="Tambah produk"
+        actionIcon={Plus}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.tools}>
+        <TextField
+          className={styles.search}
+          value={state.query}
+          onChange={(e) => state.onQueryChanged(e.target.value)}
+          onSubmit={() => void state._onSubmitSearch()}
+          hint="Cari atau scan…"
+          prefixIcon={<Search size={18} aria-hidden="true" />}
+          enterKeyHint="search"
+          autoComplete="off"
+          aria-label="Cari atau scan"
+          suffix={
+            hasQuery ? (
+              <button
+                type="button"
+                className={styles.clear}
+                aria-label="Hapus pencarian"
+                onClick={() => state.clearQuery()}
+              >
+                <X size={18} />
+              </button>
+            ) : undefined
+          }
+        />
+        <SquareButton
+          icon={state._grid ? <List size={20} /> : <LayoutGrid size={20} />}
+          label={state._grid ? 'Tampilan daftar' : 'Tampilan grid'}
+          onTap={() => state.toggleView()}
+        />
+        {manage && (
+          <SquareButton icon={<Plus size={20} />} label="Tambah produk" onTap={() => void state._addProduct()} />
+        )}
+        <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
+      </div>
+      <CategoryBar state={state} />
+      <PullToRefresh className={styles.products} onRefresh={() => state._load()}>
+        {body}
+      </PullToRefresh>
+      <CartBar cart={cart} onOpen={onOpenCart} />
+    </div>
+  );
+}
