@@ -134,6 +134,8 @@ interface Figures {
   lcp: number;
   tbt: number;
   bytes: Bytes;
+  /** Lighthouse's own measure of the machine's speed at the time; a busy machine inflates the blocking time. */
+  benchmarkIndex: number;
 }
 
 function figures(lhr: Result, sent: ReadonlyMap<string, number>): Figures {
@@ -147,6 +149,7 @@ function figures(lhr: Result, sent: ReadonlyMap<string, number>): Figures {
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
     bytes: loadedBytes(lhr, sent),
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
   };
 }
 
@@ -251,6 +254,11 @@ export const lighthouseBench: Bench = {
       row('total blocking time', `${f.tbt.toFixed(0)} ms`, '< 200 ms', f.tbt < 200),
       row('first-load bytes, compressed', kb(f.bytes.first), '< 150 KB', f.bytes.first < 150_000),
       { bench: 'lighthouse', measure: 'prefetched once idle, compressed', value: kb(f.bytes.later) },
+      {
+        bench: 'lighthouse',
+        measure: "machine's speed (Lighthouse's benchmark index)",
+        value: f.benchmarkIndex.toFixed(0),
+      },
       { bench: 'lighthouse', measure: 'baseline uncompressed: performance', value: String(b.performance) },
       { bench: 'lighthouse', measure: 'baseline uncompressed: largest paint', value: seconds(b.lcp) },
       { bench: 'lighthouse', measure: 'baseline uncompressed: first-load bytes', value: kb(b.bytes.first) },
