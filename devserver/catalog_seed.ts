@@ -1,6 +1,7 @@
 /** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
 
 import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
+import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 import { withTillSeed } from './seed_till.ts';
@@ -445,5 +446,6 @@ export function catalogSeed(companyId: string): CatalogSeed {
     customers: [],
     promotions: [],
   };
+  seed.customers.push(...moreCustomers(companyId));
   return withTillSeed(companyId, seed);
 }

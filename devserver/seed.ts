@@ -306,6 +306,7 @@ function senja(b: DemoBusiness): BusinessData {
         ]),
       ],
       productDefaults: { trackStock: false, unit: 'gelas' },
+      hr: { photo: true, deductAbsent: true, workDays: 26 },
       hiddenModules: [],
     },
     modules: ALL_MODULES,

@@ -63,12 +63,18 @@ export interface SaleRecord {
   change: number;
   debt: number;
   cashNet: number;
+  /** When it was sold: the phone's time of an offline sale, else when the server took it. */
+  at: string;
   body: Json;
+  /** Set by a void: when, and how much of the customer's debt it took back. */
+  voided?: { at: string; debtBack: number };
 }
 
 export interface WriteRecord {
   companyId: string;
   clientId: string;
+  /** When the server took it. */
+  at?: string;
   body: Json;
 }
 
@@ -380,6 +386,7 @@ export class SyncBook {
         change,
         debt,
         cashNet,
+        at: text(body.soldAt) ?? new Date().toISOString(),
         body: structuredClone(body),
       };
       this.sales.push(record);
@@ -398,7 +405,7 @@ export class SyncBook {
         debt,
         cashNet,
         status: debt > 0 ? 'debt' : 'paid',
-        soldAt: text(body.soldAt) ?? new Date().toISOString(),
+        soldAt: record.at,
         message: 'Penjualan tersimpan.',
       };
     });
@@ -442,7 +449,12 @@ export class SyncBook {
         shift.map.debtCollected = num(shift.map.debtCollected) + amount;
         this._reckon(shift);
       }
-      this.payments.push({ companyId, clientId: clientId ?? '', body: structuredClone({ customerId, payment }) });
+      this.payments.push({
+        companyId,
+        clientId: clientId ?? '',
+        at: new Date().toISOString(),
+        body: structuredClone({ customerId, payment }),
+      });
       return { message: 'Pembayaran hutang tersimpan.', debtBalance: customer.debtBalance - amount };
     });
   }

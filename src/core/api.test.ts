@@ -89,6 +89,9 @@ beforeAll(async () => {
         if (!(file instanceof File)) return c.json({ message: 'no file' }, 400);
         return c.json({ name: file.name, text: await file.text(), fields: [...form.keys()] });
       });
+      app.put('/api/tillo/raw', async (c) =>
+        c.json({ contentType: c.req.header('content-type') ?? null, text: await c.req.text() }),
+      );
       app.on(['POST', 'PUT', 'DELETE'], '/api/tillo/*', async (c) => {
         const text = await c.req.text();
         return c.json({ contentType: c.req.header('content-type') ?? null, body: text ? JSON.parse(text) : null });
@@ -190,6 +193,27 @@ describe('authenticated client', () => {
     await signIn();
     const r = await Api.put('/api/tillo/customers/order', [1, 2]);
     expect(r).toEqual({ contentType: expect.stringContaining('application/json'), body: [1, 2] });
+  });
+
+  it.each([
+    ['plain words', 'Halo {pelanggan}, siap diambil.'],
+    ['quotes and a backslash', 'Kata "siap" \\ it\'s'],
+    ['braces that read as JSON', '{"nota": 1}'],
+    ['a JSON text with spaces around it', '  "kutip"  '],
+    ['line breaks and tabs', 'baris 1\n\tbaris 2\r\n'],
+    ['a number', '42'],
+    ['an empty text', ''],
+  ])('sends a text body of a put as its own characters, labelled JSON: %s', async (_, text) => {
+    await signIn();
+    const r = await Api.put('/api/tillo/raw', text);
+    expect(r).toEqual({ contentType: expect.stringContaining('application/json'), text });
+  });
+
+  it('sends a text body unchanged again when a 401 makes it repeat', async () => {
+    await signIn();
+    state.expireAccessTokens();
+    expect(await Api.put('/api/tillo/raw', 'a "b"\n')).toEqual({ contentType: expect.any(String), text: 'a "b"\n' });
+    expect(requests(REFRESH)).toBe(1);
   });
 
   it('shares one refresh between two parallel 401s and repeats each request once', async () => {

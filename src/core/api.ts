@@ -1,4 +1,10 @@
-import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
 import { AppConfig } from './app_config';
 import { DeviceChannel } from './device_channel';
 import { StateError } from './errors';
@@ -35,6 +41,8 @@ declare module 'axios' {
 export const SESSION_ENDED_TEXT = 'Sesi berakhir. Silakan masuk lagi.';
 const DEVICE_LABEL = 'VariZavav Android';
 const ACCEPT_JSON = { Accept: 'application/json' };
+const JSON_BODY = { 'Content-Type': 'application/json' };
+const sendAsIs = (data: unknown) => data;
 // axios has a single time-out per request; the receive time-outs are the ones that bound a request.
 const API_TIMEOUT_MS = 40_000;
 const AUTH_TIMEOUT_MS = 30_000;
@@ -124,8 +132,14 @@ export const Api = {
     return r.data;
   },
 
+  /**
+   * PUT. A map or a list goes as JSON; a text goes as its own characters, labelled JSON: axios would
+   * otherwise send it as a form, or, told it is JSON, quote (or trim) every text that is not JSON itself.
+   */
   async put<T = unknown>(path: string, body: unknown): Promise<T> {
-    const config = Array.isArray(body) ? { headers: { 'Content-Type': 'application/json' } } : undefined;
+    let config: AxiosRequestConfig | undefined;
+    if (typeof body === 'string') config = { headers: JSON_BODY, transformRequest: [sendAsIs] };
+    else if (Array.isArray(body)) config = { headers: JSON_BODY };
     const r = await Api.client.put<T>(path, body, config);
     Api._afterWrite(path);
     return r.data;

@@ -4,6 +4,8 @@ import { type JsonMap, listOf, mapOf, mapsIn, textOf, textsIn } from '@/core/len
 import { center, pair, wrap } from '@/features/settings/printer_layout';
 import { methodLabel } from './payment_methods';
 
+export { shareReceiptImage } from './receipt_page_image';
+
 /** What a receipt row is; the order is the one the paper and the printer know. */
 export const ReceiptStyle = {
   title: 'title',
