@@ -12,6 +12,7 @@ let top = '';
 let dist = '';
 const SCRIPT = Buffer.from('export const greeting = "Selamat datang";\n'.repeat(200));
 const PLAIN = Buffer.from('export const bye = "Sampai jumpa";\n'.repeat(200));
+const TINY = 'export const x = 1;\n';
 const INDEX = '<!doctype html><title>VariZavav</title><div id="root"></div>';
 let app: ReturnType<typeof createApp>['app'];
 
@@ -24,6 +25,7 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets/index-AbCd12_-.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, 'assets/index-AbCd12_-.js.gz'), gzipSync(SCRIPT));
   writeFileSync(join(dist, 'assets/plain-ZyXw9876.js'), PLAIN);
+  writeFileSync(join(dist, 'assets/tiny-Qq11Ww22.js'), TINY);
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"VariZavav"}');
@@ -58,19 +60,23 @@ describe('compression', () => {
     expect(r.headers.get('content-encoding')).toBe(enc);
     expect(r.headers.get('vary')).toMatch(/accept-encoding/i);
     expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-    const body = await decoded(r);
-    expect(body.equals(SCRIPT)).toBe(true);
+    const raw = Buffer.from(await r.clone().arrayBuffer());
+    expect(Number(r.headers.get('content-length'))).toBe(raw.length);
+    expect((await decoded(r)).equals(SCRIPT)).toBe(true);
     // The precompressed copy is sent as it is, not the plain file.
-    if (enc === 'br') expect(Number(r.headers.get('content-length'))).toBeLessThan(SCRIPT.length / 10);
+    if (enc === 'br') expect(raw.equals(brotliCompressSync(SCRIPT))).toBe(true);
   });
 
-  it('a file the build left without copies is compressed as it goes', async () => {
+  it('a file the build left without copies is compressed as it goes, unless it is too small to gain', async () => {
     const r = await get('/assets/plain-ZyXw9876.js', { 'accept-encoding': 'br, gzip' });
     expect(r.headers.get('content-encoding')).toBe('gzip');
     expect((await decoded(r)).equals(PLAIN)).toBe(true);
     const bare = await get('/assets/plain-ZyXw9876.js');
     expect(bare.headers.get('content-encoding')).toBeNull();
     expect(Buffer.from(await bare.arrayBuffer()).equals(PLAIN)).toBe(true);
+    const tiny = await get('/assets/tiny-Qq11Ww22.js', { 'accept-encoding': 'br, gzip' });
+    expect(tiny.headers.get('content-encoding')).toBeNull();
+    expect(await tiny.text()).toBe(TINY);
   });
 
   it.each([

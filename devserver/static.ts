@@ -91,9 +91,12 @@ function sendFile(c: Context<DevEnv>, file: string, rel: string): Response {
   if (hasVariant) headers.vary = 'Accept-Encoding';
   for (const enc of acceptedEncodings(c.req.header('accept-encoding'))) {
     if (!existsSync(variants[enc])) continue;
-    return c.body(readFileSync(variants[enc]), 200, { ...headers, 'content-encoding': enc });
+    const body = readFileSync(variants[enc]);
+    return c.body(body, 200, { ...headers, 'content-encoding': enc, 'content-length': String(body.length) });
   }
-  return c.body(readFileSync(file), 200, headers);
+  // The length lets the compression on the fly leave a small file as it is.
+  const body = readFileSync(file);
+  return c.body(body, 200, { ...headers, 'content-length': String(body.length) });
 }
 
 /**

@@ -38,7 +38,9 @@ test('the first screens load brotli files, only the built ones kept for good, an
   expect(built.length).toBeGreaterThan(1);
   for (const r of built) {
     const headers = await r.allHeaders();
-    expect(headers['content-encoding'], r.url()).toBe('br');
+    // The build keeps no copy of a file under 1 KB: compressing it would gain nothing.
+    const small = (await r.body()).length < 1024;
+    expect(headers['content-encoding'], r.url()).toBe(small ? undefined : 'br');
     expect(headers['cache-control'], r.url()).toContain('immutable');
   }
   const doc = responses.find((r) => new URL(r.url()).pathname === '/');
