@@ -9,6 +9,7 @@ import { FakeHaptics } from '@/platform/haptics/fake';
 import { FakeImagePicker } from '@/platform/image_picker/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLinks } from '@/platform/links/fake';
+import { FakeScanner } from '@/platform/scanner/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
 import { FakeShare } from '@/platform/share/fake';
 
@@ -25,5 +26,6 @@ beforeEach(() => {
     share: new FakeShare(),
     bluetoothPrinter: new FakeBluetoothPrinter(),
     imagePicker: new FakeImagePicker(),
+    scanner: new FakeScanner(),
   });
 });

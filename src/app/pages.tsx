@@ -73,10 +73,12 @@ export interface PageRegistry {
   PrinterPage: ComponentType<NoProps>;
   /**
    * The camera scanner. With `onCode` it scans one code after another and pops with no result when closed;
-   * without, it pops with the one code read (a text), or nothing.
+   * without, it pops with the one code read (a text), or nothing (`Actions.scanOnce`). `hint` replaces the
+   * guidance line; `panel` shows under the buttons.
    */
   ScannerPage: ComponentType<{
     title: string;
+    hint?: string;
     onCode?: (code: string) => Promise<ScanFeedback | null | undefined>;
     panel?: ReactNode;
   }>;
@@ -100,6 +102,8 @@ export interface ActionRegistry {
   showHeldOrders: () => Promise<void>;
   /** Web sign-in approval by QR. */
   startWebLogin: () => Promise<void>;
+  /** The camera scanner for one code: the code read (trimmed), or null when closed without one. */
+  scanOnce: (texts?: { title?: string; hint?: string }) => Promise<string | null>;
 }
 
 function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
@@ -164,7 +168,7 @@ export const Pages: PageRegistry = {
   StoreLogoPage: lazyPage(() => import('@/features/settings/store_logo_page').then((m) => m.StoreLogoPage)),
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
-  ScannerPage: notYet('Scan barcode'),
+  ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
   ProductFormPage: notYet('Produk'),
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
@@ -176,4 +180,8 @@ export const Pages: PageRegistry = {
 export const Actions: ActionRegistry = {
   showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
   startWebLogin: notYetAction('Masuk di web'),
+  scanOnce: async ({ title = 'Scan barcode', hint } = {}) => {
+    const code = await push(<Pages.ScannerPage title={title} hint={hint} />);
+    return typeof code === 'string' ? code : null;
+  },
 };

@@ -7,6 +7,7 @@ import { BrowserImagePicker } from './image_picker/browser';
 import { setPlatform } from './index';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserScanner } from './scanner/browser';
 import { BrowserSecureStorage } from './secure_storage/browser';
 import { BrowserShare } from './share/browser';
 
@@ -23,5 +24,6 @@ export function installBrowserPlatform(): void {
     biometrics: new BrowserBiometrics(),
     bluetoothPrinter: new BrowserBluetoothPrinter(),
     imagePicker: new BrowserImagePicker(),
+    scanner: new BrowserScanner(),
   });
 }

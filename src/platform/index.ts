@@ -6,6 +6,7 @@ import type { Haptics } from './haptics';
 import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
+import type { Scanner } from './scanner';
 import type { SecureStorage } from './secure_storage';
 import type { Share } from './share';
 
@@ -24,6 +25,7 @@ export interface Platform {
   biometrics: Biometrics;
   bluetoothPrinter: BluetoothPrinterLink;
   imagePicker: ImagePicker;
+  scanner: Scanner;
 }
 
 let current: Partial<Platform> = {};
