@@ -5,15 +5,21 @@ export type SignedIn = typeof import('./signed_in');
 
 let loading: Promise<SignedIn> | null = null;
 let loaded: SignedIn | null = null;
+let prepare: (() => Promise<void>) | null = null;
+
+/** Start-up hands over what must be in place before any signed-in screen shows (the facilities they use). */
+export function prepareSignedIn(fn: () => Promise<void>): void {
+  prepare = fn;
+}
 
 /**
- * The signed-in part of the app, fetched once, with the saved printer read before any of its screens shows; a
- * failed fetch is tried again at the next call.
+ * The signed-in part of the app, fetched once, with the saved printer read and what start-up handed over done
+ * before any of its screens shows; a failed fetch is tried again at the next call.
  */
 export function loadSignedIn(): Promise<SignedIn> {
   loading ??= import('./signed_in').then(
     async (m) => {
-      await m.Printer.load();
+      await Promise.all([m.Printer.load(), prepare?.()]);
       loaded = m;
       return m;
     },

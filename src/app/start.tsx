@@ -9,7 +9,8 @@ import { useNotifier } from '@/core/notifier';
 import { OfflineAuth } from '@/core/offline_auth';
 import { LockScreen } from '@/features/auth/lock_screen';
 import { NotSecureView } from '@/features/splash/splash_view';
-import { installBrowserPlatform } from '@/platform/browser';
+import { installFirstBrowserPlatform } from '@/platform/browser_first';
+import { prepareSignedIn } from './load_signed_in';
 import { RootGate } from './root_gate';
 import { isSecurePage } from './secure_page';
 
@@ -35,7 +36,9 @@ export async function start(): Promise<void> {
     showNotSecure();
     return;
   }
-  installBrowserPlatform();
+  installFirstBrowserPlatform();
+  // The facilities only the signed-in screens use come with their code.
+  prepareSignedIn(() => import('@/platform/browser_later').then((m) => m.installLaterBrowserPlatform()));
   AppLock.I.attach();
   AppState.onOnlineSession = (json) => OfflineAuth.onOnlineSession(json);
   await AppConfig.init();
