@@ -93,17 +93,18 @@ interface NetworkItem {
 }
 
 interface Bytes {
-  /** Asked for before the largest paint: what the first screen needed. */
+  /** What the first screen needed: its fonts and pictures, and the code and styles asked for before its largest paint. */
   first: number;
-  /** Asked for after it: the code of later screens fetched while the page was idle. */
+  /** Code and styles asked for after it: the later screens', fetched while the page was idle. */
   later: number;
 }
 
 /**
  * Bytes of the bodies the server sent for the page's own scripts, styles, fonts and pictures (not the service
- * worker's), split at the largest paint as the browser saw it (not the simulated one, which has no place in the
- * request log). The sizes are the server's: with this Chromium, Lighthouse 12.2.3 reports a transfer size of 0
- * for some finished requests.
+ * worker's). Code and styles are split at the largest paint as the browser saw it (not the simulated one, which
+ * has no place in the request log); fonts and pictures all count, as only what is on screen asks for them, even
+ * when a font arrives just after that paint. The sizes are the server's: with this Chromium, Lighthouse 12.2.3
+ * reports a transfer size of 0 for some finished requests.
  */
 function loadedBytes(lhr: Result, sent: ReadonlyMap<string, number>): Bytes {
   const requests = lhr.audits['network-requests']?.details as
@@ -120,7 +121,8 @@ function loadedBytes(lhr: Result, sent: ReadonlyMap<string, number>): Bytes {
     if (!FIRST_LOAD_TYPES.has(it.resourceType ?? '')) continue;
     const size = sent.get(new URL(it.url).pathname) ?? it.transferSize ?? 0;
     const askedTs = startTs + (it.networkRequestTime ?? 0) * 1000;
-    if (askedTs <= lcpTs) bytes.first += size;
+    const drawn = it.resourceType === 'Font' || it.resourceType === 'Image';
+    if (drawn || askedTs <= lcpTs) bytes.first += size;
     else bytes.later += size;
   }
   return bytes;
