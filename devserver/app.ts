@@ -8,6 +8,8 @@ import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
+import { productRoutes } from './products.ts';
+import { promotionRoutes } from './promotions.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -91,6 +93,7 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  productRoutes(app, store.catalog, data);
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -98,6 +101,7 @@ export function createApp(opts: DevServerOptions = {}) {
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
   salesRoutes(app, data, store);
+  promotionRoutes(app, store.catalog, data);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -82,7 +82,10 @@ export interface PageRegistry {
     onCode?: (code: string) => Promise<ScanFeedback | null | undefined>;
     panel?: ReactNode;
   }>;
-  /** The product editor; pops with the saved product reply, or null when nothing was saved. */
+  /**
+   * The product editor; pops with the saved product reply, {"deleted": true} or {"converted": true}, and
+   * with nothing on back. Its openers check `canManageProducts`.
+   */
   ProductFormPage: ComponentType<{ productId: string | null; barcode?: string | null; bundle?: boolean }>;
   /** The service-speed editor; closes itself after a save, with the new settings in the app state. */
   SpeedsPage: ComponentType<NoProps>;
@@ -153,7 +156,7 @@ export const Pages: PageRegistry = {
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
   ChannelsPage: notYet('Rekening & QRIS'),
   JournalPage: notYet('Jurnal'),
-  PromosPage: notYet('Promo'),
+  PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
   EmployeesPage: notYet('Data karyawan'),
   AttendancePage: notYet('Rekap kehadiran'),
@@ -169,7 +172,7 @@ export const Pages: PageRegistry = {
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
-  ProductFormPage: notYet('Produk'),
+  ProductFormPage: lazyPage(() => import('@/features/products/product_form_page').then((m) => m.ProductFormPage)),
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),
