@@ -43,6 +43,10 @@ test('the first screens load brotli files, only the built ones kept for good, an
     expect(headers['content-encoding'], r.url()).toBe(small ? undefined : 'br');
     expect(headers['cache-control'], r.url()).toContain('immutable');
   }
+  // Indonesian texts need only the core cut of the font: no other subset is fetched for them.
+  const fonts = responses.map((r) => new URL(r.url()).pathname).filter((p) => p.endsWith('.woff2'));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((p) => !/plus-jakarta-sans-core-/.test(p))).toEqual([]);
   const doc = responses.find((r) => new URL(r.url()).pathname === '/');
   expect((await doc?.allHeaders())?.['cache-control']).toBe('no-cache');
   // Every picture reserves its box before it arrives.
