@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// The cash shift through the app as a cashier: opened without opening cash, cash in and out, the close
-// against the counted cash, its result, and the new row of the outlet's history.
+// The cash shift through the app as a cashier: opened from the sell tab without opening cash, cash in and
+// out, the close against the counted cash, its result, the new row of the outlet's history, a pull that
+// reloads the page, and the sell tab's open-shift form taking taps again afterwards.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const OPEN = 'Buka shift & mulai jualan';
@@ -90,4 +91,11 @@ test('a cashier runs a shift on "Shift & kas": cash in and out, close with count
   });
   await reloaded;
   await expect(rows.filter({ hasText: 'Pas' })).toHaveCount(1);
+
+  // Back on the sell tab, the open-shift form takes taps again.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await tab(page, 'Tillo').click();
+  await page.getByRole('button', { name: 'Rp 50.000' }).click({ timeout: 5_000 });
+  await expect(page.getByRole('textbox', { name: 'Modal awal' })).toHaveValue('50000');
 });
