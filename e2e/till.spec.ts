@@ -59,7 +59,7 @@ test('a cashier opens a shift, fills the cart from the catalogue and a box barco
   await expect(cartBar(page).locator('span').first()).toHaveText('1');
 
   // A box barcode submitted in the search field goes in at the box's unit and price, and clears the field.
-  await search(page).fill('8990000000023');
+  await search(page).fill('8990000000020');
   await search(page).press('Enter');
   await expect(page.getByText('Air Mineral 600 ml (dus) × 1')).toBeVisible();
   await expect(search(page)).toHaveValue('');
