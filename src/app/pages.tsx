@@ -1,12 +1,14 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
-import { Spinner } from '@/core/ui/spinner';
 import type { ScanFeedback } from '@/features/scan/scan_feedback';
-// Already in the first chunk: the menu tab opens it.
+// In the signed-in part already: the menu tab opens it.
 import { pickOutlet } from '@/features/settings/pick_outlet';
 import type { StockLine } from '@/features/stock/stock_pages_lines';
+import { lazyPage } from './lazy_page';
 import { NotYetPage } from './not_yet_page';
+
+export { lazyPage, preloadPage } from './lazy_page';
 
 /*
  * The screens of other areas that the home shell, the module menus and the menu tab open. Each entry is
@@ -126,27 +128,6 @@ function notYetAction(title: string): () => Promise<void> {
   return async () => {
     await push(<NotYetPage title={title} />);
   };
-}
-
-function PageLoading() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-      <Spinner size={28} />
-    </div>
-  );
-}
-
-/** A screen whose code is fetched the first time it is opened. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
-  const Page = (props: P) => (
-    <Suspense fallback={<PageLoading />}>
-      {/* biome-ignore lint/suspicious/noExplicitAny: the lazy wrapper loses the generic props */}
-      <Lazy {...(props as any)} />
-    </Suspense>
-  );
-  return Page;
 }
 
 export const Pages: PageRegistry = {

@@ -7,6 +7,7 @@ import { useRoute } from '@/core/nav/nav_host';
 import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
 import { Button, Fab, IconButton } from '@/core/ui/button';
+import { useKeyboardInset } from '@/core/ui/keyboard_inset';
 import { MenuRow } from '@/core/ui/menu_row';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
@@ -39,11 +40,14 @@ export function WarehouseSheet({ record, outlets, onSaved, deps }: WarehouseShee
   const { pop } = useRoute();
   const ownerId = useId();
   const s = useScreenState(() => new WarehouseSheetState(record, onSaved, { close: () => pop(), ...deps }));
+  // Above the on-screen keyboard, so that the save button stays in reach.
+  const inset = useKeyboardInset();
   // Options go by position: an outlet id may be any text.
   const index = s.outletId === null ? -1 : outlets.findIndex((o) => o.outletId === s.outletId);
   return (
     <form
       className={styles.sheet}
+      style={{ paddingBottom: 16 + inset }}
       onSubmit={(e) => {
         e.preventDefault();
         void s._save();
@@ -104,9 +108,11 @@ interface OutletSheetProps {
 export function OutletSheet({ record, onSaved, deps }: OutletSheetProps) {
   const { pop } = useRoute();
   const s = useScreenState(() => new OutletSheetState(record, onSaved, { close: () => pop(), ...deps }));
+  const inset = useKeyboardInset();
   return (
     <form
       className={styles.sheet}
+      style={{ paddingBottom: 16 + inset }}
       onSubmit={(e) => {
         e.preventDefault();
         void s._save();
