@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
+import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
@@ -121,6 +122,7 @@ export function createApp(opts: DevServerOptions = {}) {
   salesRoutes(app, data, store);
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
+  const cashbook = cashBookRoutes(app, data, store);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
@@ -149,5 +151,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo, state, signup, store, faults, data };
+  return { app, demo, state, signup, store, faults, data, cashbook };
 }
