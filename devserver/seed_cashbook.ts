@@ -105,14 +105,14 @@ export function seedMovements(d: BusinessData, owner: string): SeedMovement[] {
       const base = day * 24 + o;
       // Receipts older than two days are mostly matched; every fourth stays open.
       const matched = (k: number) => (day >= 2 && (day + k) % 4 !== 0 ? 20 + k : null);
-      for (let k = 0; k < 3; k++) {
+      for (let k = 0; k < 5; k++) {
         add({
           source: 'sale',
           direction: 'in',
           amount: hundreds(25_000 + random() * 240_000),
           method: RECEIPT_METHODS[(day + k + o) % RECEIPT_METHODS.length],
           docNo: no(code),
-          hoursAgo: base + 1 + k * 3,
+          hoursAgo: base + 1 + k * 2,
           voided: (day + k) % 9 === 4,
           matchedAfterHours: matched(k),
           party: null,
