@@ -6,6 +6,7 @@ import { StateError } from '@/core/errors';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { Toasts } from '@/core/nav/toast';
+import { inZone, JAKARTA, NEW_YORK } from '@/testing/zone';
 import { ExpenseFormPage, ExpensesPage } from './expenses_page';
 import type { ExpenseFormDeps, ExpensesPageDeps } from './expenses_page_state';
 
@@ -152,16 +153,43 @@ describe('ExpenseFormPage', () => {
     );
   });
 
-  it('the date button shows the day in Indonesian; its picker offers a year back up to today on the device calendar', () => {
+  it.each([
+    [JAKARTA, 'Minggu, 10 Mar 2024', ['2023-03-10', '2024-03-10']],
+    [NEW_YORK, 'Sabtu, 9 Mar 2024', ['2023-03-09', '2024-03-09']],
+  ])(
+    'in %s the date button shows today as %j; its picker offers a year back up to today on the device calendar',
+    (zone, text, [min, max]) => {
+      inZone(zone, () => {
+        mountForm([]);
+        fireEvent.click(screen.getByRole('button', { name: text }));
+        const input = screen.getByLabelText('Tanggal') as HTMLInputElement;
+        expect([input.min, input.max, input.value]).toEqual([min, max, max]);
+      });
+    },
+  );
+
+  it('with no categories the drop-down is empty; the note about drawer money', () => {
     mountForm([]);
-    const button = screen.getByRole('button', { name: 'Minggu, 10 Mar 2024' });
-    fireEvent.click(button);
-    const input = screen.getByLabelText('Tanggal') as HTMLInputElement;
-    expect([input.min, input.max, input.value]).toEqual(['2023-03-10', '2024-03-10', '2024-03-10']);
     expect((screen.getByRole('combobox', { name: 'Kategori' }) as HTMLSelectElement).options).toHaveLength(0);
     expect(
       screen.getByText('Uang yang diambil dari laci saat shift dicatat di Shift & kas, jangan dicatat dua kali.'),
     ).toBeTruthy();
+  });
+
+  it('the amount takes digits only; a pasted "Rp1.500.000,00" is one and a half million, "1.500,50" changes nothing', () => {
+    mountForm([]);
+    const amount = screen.getByRole('textbox', { name: 'Nominal' }) as HTMLInputElement;
+    const paste = (text: string) => {
+      amount.setSelectionRange(amount.value.length, amount.value.length);
+      fireEvent.paste(amount, { clipboardData: { getData: () => text } });
+    };
+    paste('Rp1.500.000,00');
+    expect(amount.value).toBe('1500000');
+    paste('1.500,50');
+    expect(amount.value).toBe('1500000');
+    fireEvent.change(amount, { target: { value: '1500000a' } });
+    fireEvent.change(amount, { target: { value: '123456789012' } });
+    expect(amount.value).toBe('1500000');
   });
 
   it('"Menyimpan…" while the save runs; an empty amount is refused', async () => {
