@@ -20,6 +20,7 @@ import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
+import { stockRoutes } from './stock.ts';
 import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
@@ -111,6 +112,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  const stock = stockRoutes(app, store.catalog, data, { testHooks });
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -147,5 +149,5 @@ export function createApp(opts: DevServerOptions = {}) {
     });
   }
 
-  return { app, demo, state, signup, store, faults, data };
+  return { app, demo, state, signup, store, faults, data, stock };
 }
