@@ -300,7 +300,8 @@ function senja(): CatalogSeed {
         unit: 'liter',
         sellPrice: 0,
         avgCost: 40000,
-        minStock: 1,
+        // At its minimum: the stock lists mark it low.
+        minStock: 5,
         isMaterial: true,
       }),
       product({
@@ -349,28 +350,8 @@ function senja(): CatalogSeed {
           { productId: 'prd-senja-gulaaren', qty: 0.02 },
         ],
       }),
-      // The stock screens' own goods: a material at its minimum, one with a part of a kilo left, a recipe
-      // sold below its cost, one off the menu, and a baked good whose stock is corrected by hand.
-      product({
-        productId: 'prd-senja-cup',
-        sku: 'BHN-CUP',
-        name: 'Gelas Plastik 16 oz',
-        unit: 'pcs',
-        sellPrice: 0,
-        avgCost: 850,
-        minStock: 100,
-        isMaterial: true,
-      }),
-      product({
-        productId: 'prd-senja-cokelat',
-        sku: 'BHN-CKL',
-        name: 'Cokelat Bubuk',
-        unit: 'kg',
-        sellPrice: 0,
-        avgCost: 120000,
-        minStock: 1,
-        isMaterial: true,
-      }),
+      // The stock screens' own goods: a recipe sold below its cost, one off the menu, and a baked good whose
+      // stock is corrected by hand.
       product({
         productId: 'prd-senja-escokelat',
         sku: 'NK-030',
@@ -380,9 +361,8 @@ function senja(): CatalogSeed {
         avgCost: 18000,
         isBundle: true,
         components: [
-          { productId: 'prd-senja-cokelat', qty: 0.04 },
           { productId: 'prd-senja-susu', qty: 0.2 },
-          { productId: 'prd-senja-cup', qty: 1 },
+          { productId: 'prd-senja-gulaaren', qty: 0.04 },
         ],
       }),
       product({
@@ -420,9 +400,6 @@ function senja(): CatalogSeed {
       { productId: 'prd-senja-gulaaren', warehouseId: DAGO, qty: 4 },
       { productId: 'prd-senja-tepung', warehouseId: DAGO, qty: 20 },
       { productId: 'prd-senja-bananabread', warehouseId: DAGO, qty: 12 },
-      { productId: 'prd-senja-cup', warehouseId: DAGO, qty: 60 },
-      { productId: 'prd-senja-cup', warehouseId: BRAGA, qty: 25 },
-      { productId: 'prd-senja-cokelat', warehouseId: DAGO, qty: 1.75 },
       { productId: 'prd-senja-cookies', warehouseId: DAGO, qty: 24 },
     ],
     outletPrices: [

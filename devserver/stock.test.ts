@@ -133,10 +133,10 @@ describe('waste and usage', () => {
     expect(rows.some((r) => !('createdByName' in r) && !('note' in r))).toBe(true);
     expect(seeded.total).toMatchObject({ value: rows.reduce((a, r) => a + Number(r.value), 0) });
 
-    const before = stockOf('prd-senja-cup', DAGO);
+    const before = stockOf('prd-senja-tepung', DAGO);
     const body = {
       warehouseId: DAGO,
-      productId: 'prd-senja-cup',
+      productId: 'prd-senja-tepung',
       qty: 5,
       reason: 'usage',
       note: null,
@@ -146,13 +146,13 @@ describe('waste and usage', () => {
     expect((await call('POST', '/api/tillo/stock/waste', body)).status).toBe(500);
     expect((await call('POST', '/api/tillo/stock/waste', body)).body).toMatchObject({
       message: StockTexts.usageSaved,
-      value: 4250,
+      value: 70000,
     });
-    expect(stockOf('prd-senja-cup', DAGO)).toBe(before - 5);
+    expect(stockOf('prd-senja-tepung', DAGO)).toBe(before - 5);
     const after = await list();
-    expect((after.rows as Json[])[0]).toMatchObject({ productName: 'Gelas Plastik 16 oz', qty: 5, value: 4250 });
-    expect((after.total as Json).value).toBe(Number((seeded.total as Json).value) + 4250);
-    const moved = (await call('GET', '/api/tillo/stock/movements?limit=1&productId=prd-senja-cup')).body as Json[];
+    expect((after.rows as Json[])[0]).toMatchObject({ productName: 'Tepung Terigu', qty: 5, value: 70000 });
+    expect((after.total as Json).value).toBe(Number((seeded.total as Json).value) + 70000);
+    const moved = (await call('GET', '/api/tillo/stock/movements?limit=1&productId=prd-senja-tepung')).body as Json[];
     expect(moved[0]).toMatchObject({ kind: 'waste', refType: 'usage', qty: -5 });
 
     // Next month the list starts empty.
@@ -166,7 +166,7 @@ describe('waste and usage', () => {
     ['a quantity of 0', { qty: 0 }, StockTexts.positiveQty],
   ])('refuses a use with %s', async (_, over, message) => {
     const { call } = server();
-    const body = { warehouseId: DAGO, productId: 'prd-senja-cup', qty: 1, reason: 'usage', ...over };
+    const body = { warehouseId: DAGO, productId: 'prd-senja-tepung', qty: 1, reason: 'usage', ...over };
     expect(await call('POST', '/api/tillo/stock/waste', body)).toEqual({ status: 422, body: { message } });
   });
 });

@@ -138,9 +138,9 @@ const HISTORY: Record<string, SeedMove[]> = {
 /** This month's usage of Kopi Senja: [hours ago, material, qty, note, by]. */
 const USAGE: Record<string, [number, string, number, string | null, string | null][]> = {
   'biz-senja': [
-    [50, 'prd-senja-cup', 12, 'Sampel gratis di acara kampus', 'Dimas Pratama'],
+    [50, 'prd-senja-tepung', 1.5, 'Uji resep kue baru', 'Dimas Pratama'],
     [26, 'prd-senja-susu', 0.5, null, null],
-    [3, 'prd-senja-gulaaren', 0.25, 'Uji resep baru', 'Putri Lestari'],
+    [3, 'prd-senja-gulaaren', 0.25, 'Tumpah saat diisi ulang', 'Putri Lestari'],
   ],
 };
 
