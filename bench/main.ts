@@ -4,8 +4,9 @@ import { type Bench, type BenchRow, printTable } from './bench';
 import { cartBench } from './cart_bench';
 import { localDbBench } from './local_db_bench';
 import { posGridBench } from './pos_grid_bench';
+import { stockListBench } from './stock_list_bench';
 
-const benches: Bench[] = [localDbBench, cartBench, posGridBench];
+const benches: Bench[] = [localDbBench, cartBench, posGridBench, stockListBench];
 
 const only = process.argv.slice(2);
 const rows: BenchRow[] = [];

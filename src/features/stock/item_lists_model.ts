@@ -26,6 +26,11 @@ export const ItemTexts = {
   use: 'Pakai',
 } as const;
 
+/** `toNum`, with the common case of a plain number read in place: these loops run over 50,000 rows. */
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : toNum(v);
+}
+
 /** The kind chip of the stock list: every kind, sale items only, or materials only. */
 export type KindChip = '' | 'sale' | 'material';
 
@@ -36,15 +41,15 @@ export function _stocked(product: JsonMap): boolean {
 
 /** At or below its minimum; without a minimum, a stock of 0 or less is low. */
 export function _thin(product: JsonMap): boolean {
-  return toNum(product.stock) <= toNum(product.minStock);
+  return num(product.stock) <= num(product.minStock);
 }
 
 /** What the stock is worth at its average cost; stock below zero counts as none. */
 export function _value(products: readonly JsonMap[]): number {
   let sum = 0;
   for (const p of products) {
-    const stock = toNum(p.stock);
-    if (stock > 0) sum += stock * toNum(p.avgCost);
+    const stock = num(p.stock);
+    if (stock > 0) sum += stock * num(p.avgCost);
   }
   return sum;
 }
@@ -64,8 +69,8 @@ export function passes(product: JsonMap, kind: KindChip, low: boolean): boolean 
 
 export interface ListView {
   cards: SummaryCard[];
-  /** The rows that pass the filters, in the server's order. */
-  shown: JsonMap[];
+  /** The rows that pass the filters, in the server's order (the rows themselves when nothing filters). */
+  shown: readonly JsonMap[];
 }
 
 const lowCard = (n: number): SummaryCard => ({ label: ItemTexts.low, value: ItemTexts.lowCount(n), danger: n >= 1 });
@@ -78,21 +83,30 @@ export function stockListView(
   rows: readonly JsonMap[],
   { kind, low, canViewCost, materials }: { kind: KindChip; low: boolean; canViewCost: boolean; materials: boolean },
 ): ListView {
+  // One pass, each number read once: the same figures as `_thin`, `_value` and `passes`, for 50,000 rows.
   let thin = 0;
-  const sale: JsonMap[] = [];
-  const material: JsonMap[] = [];
+  let saleValue = 0;
+  let materialValue = 0;
+  const filtered = kind !== '' || low;
   const shown: JsonMap[] = [];
   for (const p of rows) {
-    if (_thin(p)) thin++;
-    (p.isMaterial === true ? material : sale).push(p);
-    if (passes(p, kind, low)) shown.push(p);
+    const stock = num(p.stock);
+    const isLow = stock <= num(p.minStock);
+    const material = p.isMaterial === true;
+    if (isLow) thin++;
+    if (canViewCost && stock > 0) {
+      const v = stock * num(p.avgCost);
+      if (material) materialValue += v;
+      else saleValue += v;
+    }
+    if (filtered && (kind === '' || material === (kind === 'material')) && (!low || isLow)) shown.push(p);
   }
   const cards = [lowCard(thin)];
   if (canViewCost) {
-    cards.push({ label: ItemTexts.saleValue, value: rupiah(_value(sale)) });
-    if (materials) cards.push({ label: ItemTexts.materialValue, value: rupiah(_value(material)) });
+    cards.push({ label: ItemTexts.saleValue, value: rupiah(saleValue) });
+    if (materials) cards.push({ label: ItemTexts.materialValue, value: rupiah(materialValue) });
   }
-  return { cards, shown };
+  return { cards, shown: filtered ? shown : rows };
 }
 
 /** The materials list's cards (over the rows of the search) and the rows under the low-stock filter. */
@@ -100,7 +114,7 @@ export function materialsView(
   rows: readonly JsonMap[],
   { low, canViewCost }: { low: boolean; canViewCost: boolean },
 ): ListView {
-  const shown = rows.filter((p) => passes(p, '', low));
+  const shown = low ? rows.filter(_thin) : rows;
   const thin = low ? shown.length : rows.filter(_thin).length;
   const cards: SummaryCard[] = [{ label: ItemTexts.materialsCount, value: String(rows.length) }, lowCard(thin)];
   if (canViewCost) cards.push({ label: ItemTexts.stockValue, value: rupiah(_value(rows)) });
