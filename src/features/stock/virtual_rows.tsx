@@ -29,6 +29,8 @@ export function VirtualRows({ count, render, keyOf, estimate, onRefresh, classNa
     estimateSize: estimate,
     getItemKey: keyOf,
     overscan: 8,
+    // Room under the last entry for the floating button.
+    paddingEnd: 88,
   });
   return (
     <PullToRefresh className={cx(styles.scroll, className)} scrollRef={scroller} onRefresh={onRefresh}>
