@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
-const row = (page: Page, productId: string) => page.locator(`[data-product="${productId}"]`);
+const row = (page: Page, productId: string) => page.locator(`[data-stock-item="${productId}"]`);
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function signIn(page: Page): Promise<void> {
@@ -20,13 +20,17 @@ async function signIn(page: Page): Promise<void> {
   await expect(tab(page, 'Menu')).toBeVisible();
 }
 
+/** A module's tile or an entry's row, named by its title and then its description (the till's tiles under the
+ * menu carry such words too). */
+const menuButton = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} \\S`) });
+
 /** From the menu tab through a module's page to one of its entries. */
-async function openEntry(page: Page, module: string, entry: string, title = entry): Promise<void> {
+async function openEntry(page: Page, module: string, entry: string): Promise<void> {
   await tab(page, 'Menu').click();
-  await page.getByText(module, { exact: true }).first().click();
+  await menuButton(page, module).click();
   await expect(heading(page, module)).toBeVisible();
-  await page.getByText(entry, { exact: true }).first().click();
-  await expect(heading(page, title)).toBeVisible();
+  await menuButton(page, entry).click();
+  await expect(heading(page, entry)).toBeVisible();
 }
 
 /** The stock at a row's end, e.g. 24 from "24 pcs". */
@@ -109,7 +113,7 @@ test('"Pakai" on a material: saved, and the usage page lists it with its cost', 
   await expect(heading(page, 'Bahan baku')).toBeVisible();
 
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await page.getByText('Pemakaian bahan', { exact: true }).first().click();
+  await menuButton(page, 'Pemakaian bahan').click();
   await expect(heading(page, 'Pemakaian bahan')).toBeVisible();
   const used = page.getByTestId('usage').filter({ hasText: 'Kue uji coba' });
   await expect(used).toContainText('Tepung Terigu · 0,5 kg');

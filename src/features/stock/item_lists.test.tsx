@@ -61,7 +61,7 @@ async function show(page: 'stock' | 'materials', access: Partial<ItemsAccess>, v
 
 const values = () => screen.getAllByTestId('summary-value').map((e) => e.textContent);
 const chip = (name: string) => screen.queryByRole('button', { name: new RegExp(`^${name}$`) });
-const row = (id: string) => document.querySelector(`[data-product="${id}"]`) as HTMLElement;
+const row = (id: string) => document.querySelector(`[data-stock-item="${id}"]`) as HTMLElement;
 
 describe('the stock list', () => {
   it('with materials in use: the three cards, the kind chips; "Bahan" and "Stok menipis" narrow without a request', async () => {

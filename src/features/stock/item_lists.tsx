@@ -39,7 +39,7 @@ export function ItemRow({ product, canViewCost, onTap, trailing }: ItemRowProps)
     </>
   );
   return (
-    <div className={styles.row} data-product={textOf(product.productId, '')}>
+    <div className={styles.row} data-stock-item={textOf(product.productId, '')}>
       {onTap ? (
         <button type="button" className={styles.rowMain} onClick={onTap}>
           {body}
