@@ -1,9 +1,11 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
-import { Spinner } from '@/core/ui/spinner';
 import type { ScanFeedback } from '@/features/scan/scan_feedback';
+import { lazyPage } from './lazy_page';
 import { NotYetPage } from './not_yet_page';
+
+export { lazyPage, preloadPage } from './lazy_page';
 
 /*
  * The screens of other areas that the home shell, the module menus and the menu tab open. Each entry is
@@ -125,27 +127,6 @@ function notYetAction(title: string): () => Promise<void> {
   };
 }
 
-function PageLoading() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-      <Spinner size={28} />
-    </div>
-  );
-}
-
-/** A screen whose code is fetched the first time it is opened. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
-  const Page = (props: P) => (
-    <Suspense fallback={<PageLoading />}>
-      {/* biome-ignore lint/suspicious/noExplicitAny: the lazy wrapper loses the generic props */}
-      <Lazy {...(props as any)} />
-    </Suspense>
-  );
-  return Page;
-}
-
 export const Pages: PageRegistry = {
   PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
@@ -178,7 +159,7 @@ export const Pages: PageRegistry = {
   CashBookPage: notYet('Buku kas'),
   ExpensesPage: notYet('Pengeluaran'),
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
-  ChannelsPage: notYet('Rekening & QRIS'),
+  ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: notYet('Jurnal'),
   PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
