@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
+import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
@@ -106,11 +107,12 @@ export function createApp(opts: DevServerOptions = {}) {
   salesRoutes(app, data, store);
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
+  const cashbook = cashBookRoutes(app, data, store);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, stock };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock };
 }
