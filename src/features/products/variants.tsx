@@ -1,10 +1,11 @@
 import { Layers } from 'lucide-react';
-import { type CSSProperties, useEffect, useId, useState } from 'react';
+import { type CSSProperties, useId } from 'react';
 import { showSheet } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { useScreenState } from '@/core/screen_state';
 import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
+import { useKeyboardInset } from '@/core/ui/keyboard_inset';
 import { type KeyboardKind, TextField } from '@/core/ui/text_field';
 import styles from './variants.module.css';
 import { type VariantField, type VariantsDeps, VariantsSheetState, VariantTexts } from './variants_state';
@@ -15,20 +16,6 @@ import { type VariantField, type VariantsDeps, VariantsSheetState, VariantTexts 
  */
 export async function showVariantsSheet(): Promise<boolean> {
   return (await showSheet<boolean>(<VariantsSheet />, { fullHeight: true })) === true;
-}
-
-/** The on-screen keyboard's height over the page, so that the sheet's end stays above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    return () => vv.removeEventListener('resize', update);
-  }, []);
-  return inset;
 }
 
 function SheetField(p: {
