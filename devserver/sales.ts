@@ -89,6 +89,17 @@ interface Entry {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateOnly = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
+/** One serial number sold, with what the warranty check tells of its sale. */
+export interface SoldSerial {
+  serialNo: string;
+  productName: string;
+  warrantyMonths: number | null;
+  saleNo: string;
+  soldAt: string;
+  customerId: string | null;
+  customerName: string | null;
+}
+
 /** The sales of every business: those the sale writes recorded, and the seeded past ones. */
 export class SalesLedger {
   private readonly _data: Map<string, BusinessData>;
@@ -273,6 +284,26 @@ export class SalesLedger {
         total: e.priced.total,
         status: SalesLedger._status(e),
       }));
+  }
+
+  /** Every serial number of a sale that stands (neither voided nor returned), newest sale first. */
+  soldSerials(companyId: string): SoldSerial[] {
+    return this._entries(companyId)
+      .filter((e) => !e.voided && !e.returned)
+      .sort((a, b) => Date.parse(b.soldAt) - Date.parse(a.soldAt) || b.seq - a.seq)
+      .flatMap((e) =>
+        e.priced.items.flatMap((i) =>
+          (Array.isArray(i.item.serials) ? i.item.serials : []).map((serialNo) => ({
+            serialNo: String(serialNo),
+            productName: i.name,
+            warrantyMonths: i.warrantyMonths,
+            saleNo: e.saleNo,
+            soldAt: e.soldAt,
+            customerId: text(e.body.customerId),
+            customerName: e.customerName,
+          })),
+        ),
+      );
   }
 
   /** The whole sale as its receipt reads it, the kitchen ticket laid out for `width` columns. */
