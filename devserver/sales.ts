@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { StoreSettings } from '../src/core/store_settings.ts';
 import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitchen.ts';
+import { seedTime } from './cashbook.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
 import { listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
 import { type BusinessData, featuresOf, policyFor } from './seed.ts';
@@ -216,7 +217,7 @@ export class SalesLedger {
   }
 
   private _fromSeed(companyId: string, s: SeedSale): Entry {
-    const soldAt = new Date(this._startedAt - s.hoursAgo * 3_600_000);
+    const soldAt = new Date(seedTime(this._startedAt, s.hoursAgo));
     const body = structuredClone(s.body);
     if (s.dueHoursAgo !== undefined) body.dueAt = new Date(this._startedAt - s.dueHoursAgo * 3_600_000).toISOString();
     // The amounts that depend on the price are filled in once the sale is priced.
