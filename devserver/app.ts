@@ -14,6 +14,7 @@ import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
+import { serialRoutes } from './serials.ts';
 import { sessionRoutes } from './session.ts';
 import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
@@ -106,7 +107,7 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
-  salesRoutes(app, data, store);
+  serialRoutes(app, salesRoutes(app, data, store), store.catalog);
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
