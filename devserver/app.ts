@@ -10,6 +10,7 @@ import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
+import { orderRoutes } from './orders.ts';
 import { own } from './own.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
@@ -114,7 +115,8 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
-  salesRoutes(app, data, store);
+  const sales = salesRoutes(app, data, store);
+  orderRoutes(app, data, store, sales);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

@@ -4,6 +4,8 @@
  * numbers. Bodies are what a till sends; the server prices them as it prices every sale.
  */
 
+import { orderSeeds } from './seed_orders.ts';
+
 type Json = Record<string, unknown>;
 
 export interface SeedSale {
@@ -204,7 +206,7 @@ const OUTLETS: Record<string, OutletSeed[]> = {
 /** The past sales of every outlet of a business, oldest last; none for a business made at run time. */
 export function seedSales(companyId: string): SeedSale[] {
   const outlets = Object.hasOwn(OUTLETS, companyId) ? OUTLETS[companyId] : [];
-  return outlets.flatMap((o) => {
+  const sales = outlets.flatMap((o): SeedSale[] => {
     const no = (n: number) => `${o.business}/${o.code}/${String(n).padStart(4, '0')}`;
     const id = (n: number) => `sal-seed-${o.code.toLowerCase()}-${n}`;
     const dine = (table: string): Json => (o.tables ? { orderType: 'dine_in', tableNo: table } : {});
@@ -298,4 +300,5 @@ export function seedSales(companyId: string): SeedSale[] {
           ]),
     ];
   });
+  return [...sales, ...orderSeeds(companyId)];
 }
