@@ -116,7 +116,7 @@ export function createApp(opts: DevServerOptions = {}) {
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
   const sales = salesRoutes(app, data, store);
-  orderRoutes(app, data, store, sales);
+  orderRoutes(app, data, store, sales, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

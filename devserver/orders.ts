@@ -6,6 +6,7 @@ import { type Caller, caller, type DevEnv } from './context.ts';
 import type { Entry, SalesLedger } from './sales.ts';
 import { type BusinessData, featuresOf } from './seed.ts';
 import { SEEDED_WORK } from './seed_orders.ts';
+import { laundryCatalog } from './seed_service.ts';
 import type { SyncBook } from './sync.ts';
 
 type Json = Record<string, unknown>;
@@ -235,13 +236,17 @@ export class WorkBoard {
 
 /**
  * The service-order board: GET "/api/tillo/orders" (outletId, status) and POST
- * "/api/tillo/orders/{saleId}/status" (status, payAmount, method, channelId, shiftId, clientId).
+ * "/api/tillo/orders/{saleId}/status" (status, payAmount, method, channelId, shiftId, clientId). With
+ * `testHooks`, POST "/api/test/orders/laundry-catalog" ({ "companyId" }) gives a business made by
+ * "/api/test/fresh-owner" the demo laundry's services and customers, so that a browser test sells and
+ * settles orders of its own, with customers of its own, and leaves the seeded laundry as it is.
  */
 export function orderRoutes(
   app: Hono<DevEnv>,
   data: Map<string, BusinessData>,
   book: SyncBook,
   ledger: SalesLedger,
+  { testHooks = false }: { testHooks?: boolean } = {},
 ): WorkBoard {
   const board = new WorkBoard(data, book, ledger);
   const refused = (c: Context<DevEnv>, e: unknown) => {
@@ -271,6 +276,28 @@ export function orderRoutes(
       return refused(c, e);
     }
   });
+
+  if (testHooks) {
+    app.post('/api/test/orders/laundry-catalog', async (c) => {
+      let body: unknown = {};
+      try {
+        body = await c.req.json();
+      } catch {
+        // Refused below.
+      }
+      const companyId = isMap(body) ? text(body.companyId) : null;
+      if (companyId === null || !data.has(companyId)) return c.json({ message: 'Usaha tidak ditemukan.' }, 404);
+      const seed = laundryCatalog();
+      const catalog = book.catalog;
+      const held = catalog.of(companyId);
+      for (const row of seed.categories)
+        held.categories.set(row.categoryId, { row, rev: catalog.tick(), deletedAt: null });
+      for (const { units: _, ...product } of seed.products) catalog.putProduct(companyId, product);
+      for (const row of seed.customers)
+        held.customers.set(row.customerId, { row, rev: catalog.tick(), deletedAt: null });
+      return c.json({ ok: true });
+    });
+  }
 
   return board;
 }
