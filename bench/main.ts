@@ -2,12 +2,13 @@
 // measured figures (shared machines are noisy: compare ratios, not absolute times).
 import { type Bench, type BenchRow, printTable } from './bench';
 import { cartBench } from './cart_bench';
+import { lighthouseBench } from './lighthouse_bench';
 import { localDbBench } from './local_db_bench';
 import { posGridBench } from './pos_grid_bench';
 
-const benches: Bench[] = [localDbBench, cartBench, posGridBench];
+const benches: Bench[] = [localDbBench, cartBench, posGridBench, lighthouseBench];
 
-const only = process.argv.slice(2);
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const rows: BenchRow[] = [];
 for (const b of benches) {
   if (only.length > 0 && !only.includes(b.name)) continue;

@@ -1,17 +1,18 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
+import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
+import { moneyRoutes } from './money.ts';
 import { orderRoutes } from './orders.ts';
-import { own } from './own.ts';
+import { productRoutes } from './products.ts';
+import { promotionRoutes } from './promotions.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -19,6 +20,7 @@ import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
+import { serveApp, serveFixtures } from './static.ts';
 import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
@@ -49,21 +51,6 @@ export interface DemoAccount {
   password: string;
   role: string;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.map': 'application/json',
-  '.ico': 'image/x-icon',
-};
 
 export function createApp(opts: DevServerOptions = {}) {
   // An empty DEMO_PASSWORD is no password: the printed default stays.
@@ -109,6 +96,7 @@ export function createApp(opts: DevServerOptions = {}) {
   sessionRoutes(app, data);
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
+  productRoutes(app, store.catalog, data);
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -117,33 +105,14 @@ export function createApp(opts: DevServerOptions = {}) {
   settingsRoutes(app, data, { testHooks });
   const sales = salesRoutes(app, data, store);
   orderRoutes(app, data, store, sales, { testHooks });
+  promotionRoutes(app, store.catalog, data);
+  moneyRoutes(app, data);
+  const cashbook = cashBookRoutes(app, data, store);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
-  if (opts.fixturesDir) {
-    const froot = normalize(opts.fixturesDir);
-    app.get('/__fixtures__/*', (c) => {
-      const rel = decodeURIComponent(c.req.path).replace(/^\/__fixtures__\/+/, '');
-      const file = normalize(join(froot, rel));
-      if (!file.startsWith(froot) || !existsSync(file)) return c.text('Not found', 404);
-      return c.body(readFileSync(file), 200, {
-        'content-type': own(MIME, extname(file)) ?? 'application/octet-stream',
-      });
-    });
-  }
+  if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
+  if (opts.distDir) serveApp(app, opts.distDir);
 
-  if (opts.distDir) {
-    const root = normalize(opts.distDir);
-    app.get('*', (c) => {
-      const rel = decodeURIComponent(c.req.path).replace(/^\/+/, '');
-      let file = normalize(join(root, rel));
-      if (!file.startsWith(root) || !existsSync(file) || rel === '') file = join(root, 'index.html');
-      if (!existsSync(file)) return c.text('App not built: run npm run build', 503);
-      const type = own(MIME, extname(file)) ?? 'application/octet-stream';
-      const cache = file.endsWith('index.html') || file.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000';
-      return c.body(readFileSync(file), 200, { 'content-type': type, 'cache-control': cache });
-    });
-  }
-
-  return { app, demo, state, signup, store, faults, data };
+  return { app, demo, state, signup, store, faults, data, cashbook };
 }

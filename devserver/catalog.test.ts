@@ -34,7 +34,7 @@ describe('the catalogue reads', () => {
     expect(search.items.map((p) => [p.name, p.trackSerial, p.warrantyMonths])).toEqual([
       ['Grinder Kopi Manual', true, 12],
     ]);
-    const plain = (await get('/api/tillo/products/barcode/2000100000017')) as { product: Json };
+    const plain = (await get('/api/tillo/products/barcode/2000100000014')) as { product: Json };
     expect([plain.product.trackSerial, plain.product.warrantyMonths]).toEqual([false, null]);
   });
 

@@ -42,9 +42,16 @@ export interface BizCatalog {
   outletPrices: Map<string, OutletPriceRow>;
   customers: Map<string, Kept<SeedCustomer>>;
   promotions: Map<string, Kept<Json>>;
+  /** Product photos by product id. */
+  images: Map<string, { bytes: Uint8Array; type: string }>;
 }
 
 const pairKey = (a: string, b: string) => `${a}|${b}`;
+
+/** The first code of the product's base unit; the other base codes are its extra barcodes. */
+export function mainBarcode(p: Pick<SeedProduct, 'barcodes'>): string | null {
+  return p.barcodes.find((b) => b.unitId === null)?.barcode ?? null;
+}
 
 function sinceOf(text: string | undefined): number | null {
   if (!text) return null;
@@ -57,6 +64,7 @@ export class CatalogStore {
   private readonly _biz = new Map<string, BizCatalog>();
   private readonly _index = new Map<string, CatalogIndex>();
   private _clock = 0;
+  private _serial = 1;
 
   /** A server time strictly after every earlier one, so a change is never hidden behind a cursor. */
   tick(): number {
@@ -84,6 +92,7 @@ export class CatalogStore {
       outletPrices: new Map(seed.outletPrices.map((p) => [pairKey(p.outletId, p.productId), { ...p, rev }])),
       customers: new Map(seed.customers.map((c) => [c.customerId, kept(c)])),
       promotions: new Map(seed.promotions.map((p) => [String(p.promotionId), kept(p)])),
+      images: new Map((seed.images ?? []).map((i) => [i.productId, { bytes: i.bytes, type: i.type }])),
     };
     for (const { units, ...p } of seed.products) {
       b.products.set(p.productId, kept(p));
@@ -155,12 +164,91 @@ export class CatalogStore {
     this._index.delete(companyId);
   }
 
+  /** The product's last change, as the server's "updatedAt"; none for an unknown product. */
+  updatedAt(companyId: string, productId: string): string | null {
+    const k = this.of(companyId).products.get(productId);
+    return k ? new Date(k.rev).toISOString() : null;
+  }
+
+  /** Marks the product changed without changing it (a new photo). */
+  touch(companyId: string, productId: string): void {
+    const k = this.of(companyId).products.get(productId);
+    if (k) k.rev = this.tick();
+  }
+
+  /**
+   * Replaces the product's units with `units`: one with the id of a unit of this product changes it, one
+   * without (or with an unknown id) is added under a new id, and a unit left out is deleted. Gives the ids
+   * in the order given.
+   */
+  setUnits(companyId: string, productId: string, units: (Omit<SeedUnit, 'unitId'> & { unitId: string | null })[]) {
+    const b = this.of(companyId);
+    const mine = (id: string | null) => {
+      if (id === null) return undefined;
+      const k = b.units.get(id);
+      return k && k.deletedAt === null && k.row.productId === productId ? k : undefined;
+    };
+    const ids = units.map((u) => {
+      const known = mine(u.unitId);
+      const unitId = known ? known.row.unitId : `unt-${productId}-${(this._serial++).toString(36)}`;
+      b.units.set(unitId, {
+        row: { unitId, unitName: u.unitName, factor: u.factor, sellPrice: u.sellPrice, productId },
+        rev: this.tick(),
+        deletedAt: null,
+      });
+      return unitId;
+    });
+    for (const k of b.units.values()) {
+      if (k.row.productId === productId && k.deletedAt === null && !ids.includes(k.row.unitId)) {
+        k.rev = this.tick();
+        k.deletedAt = new Date(k.rev).toISOString();
+      }
+    }
+    this._index.delete(companyId);
+    return ids;
+  }
+
   deleteProduct(companyId: string, productId: string): void {
-    const p = this.of(companyId).products.get(productId);
+    const b = this.of(companyId);
+    const p = b.products.get(productId);
     if (!p) return;
     p.rev = this.tick();
     p.deletedAt = new Date(p.rev).toISOString();
+    for (const u of b.units.values()) {
+      if (u.row.productId === productId && u.deletedAt === null) {
+        u.rev = p.rev;
+        u.deletedAt = p.deletedAt;
+      }
+    }
+    b.images.delete(productId);
     this._index.delete(companyId);
+  }
+
+  /** Adds a category at the end of the list; gives its id. */
+  addCategory(companyId: string, name: string): string {
+    const b = this.of(companyId);
+    const last = Math.max(0, ...[...b.categories.values()].map((k) => k.row.sortOrder));
+    const categoryId = `cat-${companyId}-${(this._serial++).toString(36)}`;
+    b.categories.set(categoryId, {
+      row: { categoryId, name, color: '#0D9488', sortOrder: last + 1 },
+      rev: this.tick(),
+      deletedAt: null,
+    });
+    return categoryId;
+  }
+
+  liveCategory(companyId: string, categoryId: string): SeedCategory | null {
+    const k = this.of(companyId).categories.get(categoryId);
+    return k && k.deletedAt === null ? k.row : null;
+  }
+
+  liveCategories(companyId: string): SeedCategory[] {
+    return [...this.of(companyId).categories.values()].filter((k) => k.deletedAt === null).map((k) => k.row);
+  }
+
+  /** A serial for new ids and made-up codes. */
+  nextSerial(): number {
+    return this._serial++;
   }
 
   deleteCustomer(companyId: string, customerId: string): void {
@@ -174,42 +262,77 @@ export class CatalogStore {
 
   /** The product as the server's product requests give it. */
   productReply(companyId: string, p: Omit<SeedProduct, 'units'>, warehouseId: string | null): Json {
-    const category = p.categoryId ? this.of(companyId).categories.get(p.categoryId) : undefined;
+    const b = this.of(companyId);
+    const category = p.categoryId ? b.categories.get(p.categoryId) : undefined;
     return {
       productId: p.productId,
       sku: p.sku,
       name: p.name,
+      barcode: mainBarcode(p),
       categoryId: p.categoryId,
       categoryName: category && category.deletedAt === null ? category.row.name : null,
       unit: p.unit,
       sellPrice: p.sellPrice,
       avgCost: p.avgCost,
-      costPrice: p.avgCost,
+      costPrice: p.costPrice ?? p.avgCost,
       trackStock: p.trackStock,
       minStock: p.minStock,
       stock: this.stockOf(companyId, p.productId, warehouseId),
       isActive: p.isActive,
       isMaterial: p.isMaterial,
+      isBundle: p.isBundle === true,
+      isProduced: p.isProduced === true,
       trackSerial: p.trackSerial === true,
       warrantyMonths: p.warrantyMonths ?? null,
+      hasImage: b.images.has(p.productId),
+      updatedAt: this.updatedAt(companyId, p.productId),
       options: structuredClone(p.options),
       speedPrices: { ...p.speedPrices },
       units: this.unitsOf(companyId, p.productId),
-      barcodes: p.barcodes.map((b) => b.barcode),
+      barcodes: p.barcodes.map((bc) => bc.barcode),
     };
   }
 
+  /** The till's search: the first `limit` matches. */
   search(
     companyId: string,
     q: { search: string; kind: string; categoryId: string | null; warehouseId: string | null; limit: number },
   ): Json[] {
+    return this.list(companyId, { ...q, offset: 0 }).items;
+  }
+
+  /**
+   * One page of the product list and the number of all matches. The kinds: "sale" (active sale items, as
+   * the till sells them), "stock" (every stocked product), "material"; any other lists every product.
+   * Inactive products are listed but for "sale".
+   */
+  list(
+    companyId: string,
+    q: {
+      search: string;
+      kind: string;
+      categoryId: string | null;
+      warehouseId: string | null;
+      limit: number;
+      offset: number;
+    },
+  ): { items: Json[]; total: number } {
+    const ofKind = (p: Omit<SeedProduct, 'units'>) => {
+      switch (q.kind) {
+        case 'sale':
+          return p.isActive && !p.isMaterial;
+        case 'material':
+          return p.isMaterial;
+        case 'stock':
+          return p.trackStock;
+        default:
+          return true;
+      }
+    };
     const keep = (p: Omit<SeedProduct, 'units'>) =>
-      p.isActive &&
-      (q.kind === 'sale' ? !p.isMaterial : q.kind === 'material' ? p.isMaterial : true) &&
-      (q.categoryId === null || p.categoryId === q.categoryId);
-    return this.index(companyId)
-      .search(q.search, keep, q.limit)
-      .map((p) => this.productReply(companyId, p, q.warehouseId));
+      ofKind(p) && (q.categoryId === null || p.categoryId === q.categoryId);
+    const page = this.index(companyId).page(q.search, keep, q.offset, q.limit);
+    return { items: page.items.map((p) => this.productReply(companyId, p, q.warehouseId)), total: page.total };
   }
 
   lookup(companyId: string, code: string, warehouseId: string | null, outletId: string | null): Json {
@@ -342,14 +465,16 @@ const query = (c: Context<DevEnv>, key: string): string | null => {
 export function catalogRoutes(app: Hono<DevEnv>, store: CatalogStore): void {
   app.get('/api/tillo/products', (c) => {
     const limit = Number(query(c, 'limit') ?? 100);
-    const items = store.search(caller(c).companyId, {
+    const offset = Number(query(c, 'offset') ?? 0);
+    const { items, total } = store.list(caller(c).companyId, {
       search: query(c, 'search') ?? '',
       kind: query(c, 'kind') ?? 'all',
       categoryId: query(c, 'categoryId'),
       warehouseId: query(c, 'warehouseId'),
       limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, 500) : 100,
+      offset: Number.isInteger(offset) && offset > 0 ? offset : 0,
     });
-    return c.json({ items });
+    return c.json({ items, total });
   });
 
   app.get('/api/tillo/products/barcode/:code', (c) =>

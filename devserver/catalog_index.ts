@@ -42,6 +42,27 @@ export class CatalogIndex {
     this.units = byProduct;
   }
 
+  /** One page of the matches of `search`, and how many there are in all. */
+  page(
+    text: string,
+    keep: (p: Product) => boolean,
+    offset: number,
+    limit: number,
+  ): { items: Product[]; total: number } {
+    const lower = text.toLowerCase();
+    const byBarcode = text === '' ? undefined : this.barcodes.get(text)?.productId;
+    const items: Product[] = [];
+    let total = 0;
+    for (const e of this.byName) {
+      const hit =
+        lower === '' || e.lower.includes(lower) || e.skuLower.startsWith(lower) || e.product.productId === byBarcode;
+      if (!hit || !keep(e.product)) continue;
+      if (total >= offset && items.length < limit) items.push(e.product);
+      total++;
+    }
+    return { items, total };
+  }
+
   /** Products matching the text (name contained, SKU prefix, exact barcode), in name order, at most `limit`. */
   search(text: string, keep: (p: Product) => boolean, limit: number): Product[] {
     const lower = text.toLowerCase();

@@ -1,8 +1,10 @@
 /** The demo catalogue of each seeded business: categories, products with units and barcodes, stock, customers. */
 
 import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
+import { encodePng } from './captcha.ts';
 import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
+import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 import { withTillSeed } from './seed_till.ts';
 
@@ -44,7 +46,35 @@ export interface SeedProduct {
   /** Price per service speed name. */
   speedPrices: Record<string, number>;
   units: SeedUnit[];
+  /** The first code of the base unit is the product's main barcode. */
   barcodes: SeedBarcode[];
+  /** The cost price set on the product; the average cost stands in without one. */
+  costPrice?: number;
+  /** Made of `components`: a recipe or a bundle. */
+  isBundle?: boolean;
+  /** A recipe made beforehand through production and sold from its own stock. */
+  isProduced?: boolean;
+  /** Lower unit prices from a quantity on. */
+  tiers?: SeedTier[];
+  components?: SeedComponent[];
+}
+
+export interface SeedTier {
+  minQty: number;
+  price: number;
+  label: string | null;
+}
+
+/** A product of a recipe or bundle and how much of it one sold unit holds. */
+export interface SeedComponent {
+  productId: string;
+  qty: number;
+}
+
+export interface SeedImage {
+  productId: string;
+  bytes: Uint8Array;
+  type: string;
 }
 
 export interface SeedCategory {
@@ -73,6 +103,8 @@ export interface CatalogSeed {
   outletPrices: { outletId: string; productId: string; sellPrice: number }[];
   customers: SeedCustomer[];
   promotions: Json[];
+  /** Product photos. */
+  images?: SeedImage[];
 }
 
 const link = (name: string, off: string[] = []) =>
@@ -82,9 +114,10 @@ function product(p: Partial<SeedProduct> & Pick<SeedProduct, 'productId' | 'sku'
   return {
     categoryId: null,
     avgCost: Math.round(p.sellPrice * 0.45),
-    trackStock: false,
+    trackStock: p.isMaterial === true,
     minStock: 0,
-    isActive: true,
+    // A material never shows at the till.
+    isActive: p.isMaterial !== true,
     isMaterial: false,
     options: [],
     speedPrices: {},
@@ -92,6 +125,21 @@ function product(p: Partial<SeedProduct> & Pick<SeedProduct, 'productId' | 'sku'
     barcodes: [],
     ...p,
   } satisfies SeedProduct;
+}
+
+/** A small drawn picture of a yellow bottle on white, the demo photo of a product. */
+function bottlePicture(): Uint8Array {
+  const size = 96;
+  const rgba = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const neck = y < 30 && Math.abs(x - 48) < 8;
+      const body = y >= 30 && y < 88 && Math.abs(x - 48) < 22;
+      const [r, g, b] = neck ? [180, 120, 20] : body ? [245, 190, 40] : [255, 255, 255];
+      rgba.set([r, g, b, 255], (y * size + x) * 4);
+    }
+  }
+  return new Uint8Array(encodePng(size, size, rgba));
 }
 
 function senja(): CatalogSeed {
@@ -176,7 +224,7 @@ function senja(): CatalogSeed {
         avgCost: 9500,
         trackStock: true,
         minStock: 5,
-        barcodes: [{ barcode: '2000100000017', unitId: null }],
+        barcodes: [{ barcode: '2000100000014', unitId: null }],
       }),
       product({
         productId: 'prd-senja-rotibakar',
@@ -198,8 +246,8 @@ function senja(): CatalogSeed {
         minStock: 12,
         units: [{ unitId: 'unt-senja-air-dus', unitName: 'dus', factor: 24, sellPrice: 130000 }],
         barcodes: [
-          { barcode: '8990000000016', unitId: null },
-          { barcode: '8990000000023', unitId: 'unt-senja-air-dus' },
+          { barcode: '8990000000013', unitId: null },
+          { barcode: '8990000000020', unitId: 'unt-senja-air-dus' },
         ],
       }),
       product({
@@ -212,7 +260,7 @@ function senja(): CatalogSeed {
         avgCost: 52000,
         trackStock: true,
         minStock: 3,
-        barcodes: [{ barcode: '8990000000030', unitId: null }],
+        barcodes: [{ barcode: '8990000000037', unitId: null }],
       }),
       product({
         productId: 'prd-senja-pandan',
@@ -222,7 +270,7 @@ function senja(): CatalogSeed {
         unit: 'gelas',
         sellPrice: 24000,
         isActive: false,
-        barcodes: [{ barcode: '2000100000093', unitId: null }],
+        barcodes: [{ barcode: '2000100000090', unitId: null }],
       }),
       product({
         productId: 'prd-senja-susu',
@@ -235,6 +283,72 @@ function senja(): CatalogSeed {
         minStock: 10,
         isMaterial: true,
       }),
+      product({
+        productId: 'prd-senja-espresso',
+        sku: 'BHN-ESP',
+        name: 'Biji Kopi Espresso',
+        unit: 'kg',
+        sellPrice: 0,
+        avgCost: 180000,
+        minStock: 2,
+        isMaterial: true,
+      }),
+      product({
+        productId: 'prd-senja-gulaaren',
+        sku: 'BHN-AREN',
+        name: 'Gula Aren Cair',
+        unit: 'liter',
+        sellPrice: 0,
+        avgCost: 40000,
+        minStock: 1,
+        isMaterial: true,
+      }),
+      product({
+        productId: 'prd-senja-tepung',
+        sku: 'BHN-TPG',
+        name: 'Tepung Terigu',
+        unit: 'kg',
+        sellPrice: 0,
+        avgCost: 14000,
+        minStock: 5,
+        isMaterial: true,
+      }),
+      // Sold from its materials: each glass takes them from stock.
+      product({
+        productId: 'prd-senja-kopiaren',
+        sku: 'KS-020',
+        name: 'Es Kopi Gula Aren',
+        categoryId: 'cat-senja-kopi',
+        unit: 'gelas',
+        sellPrice: 23000,
+        avgCost: 7590,
+        isBundle: true,
+        options: [link('Es')],
+        components: [
+          { productId: 'prd-senja-espresso', qty: 0.018 },
+          { productId: 'prd-senja-susu', qty: 0.15 },
+          { productId: 'prd-senja-gulaaren', qty: 0.03 },
+        ],
+      }),
+      // Baked beforehand through production, then sold from its own stock.
+      product({
+        productId: 'prd-senja-bananabread',
+        sku: 'RT-010',
+        name: 'Banana Bread',
+        categoryId: 'cat-senja-makanan',
+        unit: 'slice',
+        sellPrice: 22000,
+        avgCost: 7000,
+        trackStock: true,
+        minStock: 4,
+        isBundle: true,
+        isProduced: true,
+        components: [
+          { productId: 'prd-senja-tepung', qty: 0.06 },
+          { productId: 'prd-senja-susu', qty: 0.05 },
+          { productId: 'prd-senja-gulaaren', qty: 0.02 },
+        ],
+      }),
     ],
     stock: [
       { productId: 'prd-senja-croissant', warehouseId: DAGO, qty: 18 },
@@ -245,6 +359,10 @@ function senja(): CatalogSeed {
       { productId: 'prd-senja-biji', warehouseId: BRAGA, qty: 4 },
       { productId: 'prd-senja-susu', warehouseId: DAGO, qty: 16 },
       { productId: 'prd-senja-susu', warehouseId: BRAGA, qty: 8 },
+      { productId: 'prd-senja-espresso', warehouseId: DAGO, qty: 6 },
+      { productId: 'prd-senja-gulaaren', warehouseId: DAGO, qty: 4 },
+      { productId: 'prd-senja-tepung', warehouseId: DAGO, qty: 20 },
+      { productId: 'prd-senja-bananabread', warehouseId: DAGO, qty: 12 },
     ],
     outletPrices: [
       { outletId: 'out-senja-braga', productId: 'prd-senja-kopisusu', sellPrice: 24000 },
@@ -267,22 +385,7 @@ function senja(): CatalogSeed {
         debtLimit: 1000000,
       },
     ],
-    promotions: [
-      {
-        promotionId: 'promo-senja-pagi',
-        name: 'Kopi pagi',
-        kind: 'percent',
-        value: 10,
-        scope: 'category',
-        productIds: [],
-        categoryIds: ['cat-senja-kopi'],
-        outletIds: ['out-senja-dago'],
-        minSubtotal: 0,
-        startsAt: null,
-        endsAt: null,
-        isActive: true,
-      },
-    ],
+    promotions: promoSeed('biz-senja'),
   };
 }
 
@@ -307,7 +410,11 @@ function maju(): CatalogSeed {
         trackStock: true,
         minStock: 5,
         options: [link('Kemasan')],
-        barcodes: [{ barcode: '8992000000011', unitId: null }],
+        barcodes: [{ barcode: '8992000000017', unitId: null }],
+        tiers: [
+          { minQty: 5, price: 70000, label: 'Grosir' },
+          { minQty: 10, price: 68500, label: 'Agen' },
+        ],
       }),
       product({
         productId: 'prd-maju-minyak',
@@ -321,8 +428,8 @@ function maju(): CatalogSeed {
         minStock: 6,
         units: [{ unitId: 'unt-maju-minyak-dus', unitName: 'dus', factor: 6, sellPrice: 210000 }],
         barcodes: [
-          { barcode: '8992000000028', unitId: null },
-          { barcode: '8992000000035', unitId: 'unt-maju-minyak-dus' },
+          { barcode: '8992000000024', unitId: null },
+          { barcode: '8992000000031', unitId: 'unt-maju-minyak-dus' },
         ],
       }),
       product({
@@ -335,7 +442,11 @@ function maju(): CatalogSeed {
         avgCost: 15500,
         trackStock: true,
         minStock: 10,
-        barcodes: [{ barcode: '8992000000042', unitId: null }],
+        // The older pack's code still scans.
+        barcodes: [
+          { barcode: '8992000000048', unitId: null },
+          { barcode: '8992000001045', unitId: null },
+        ],
       }),
       product({
         productId: 'prd-maju-telur',
@@ -359,9 +470,10 @@ function maju(): CatalogSeed {
         trackStock: true,
         minStock: 40,
         units: [{ unitId: 'unt-maju-mie-dus', unitName: 'dus', factor: 40, sellPrice: 130000 }],
+        tiers: [{ minQty: 10, price: 3300, label: null }],
         barcodes: [
-          { barcode: '8992000000059', unitId: null },
-          { barcode: '8992000000066', unitId: 'unt-maju-mie-dus' },
+          { barcode: '8992000000055', unitId: null },
+          { barcode: '8992000000062', unitId: 'unt-maju-mie-dus' },
         ],
       }),
       product({
@@ -376,8 +488,8 @@ function maju(): CatalogSeed {
         minStock: 12,
         units: [{ unitId: 'unt-maju-air-pak', unitName: 'pak', factor: 6, sellPrice: 39000 }],
         barcodes: [
-          { barcode: '8992000000073', unitId: null },
-          { barcode: '8992000000080', unitId: 'unt-maju-air-pak' },
+          { barcode: '8992000000079', unitId: null },
+          { barcode: '8992000000086', unitId: 'unt-maju-air-pak' },
         ],
       }),
       product({
@@ -388,7 +500,7 @@ function maju(): CatalogSeed {
         unit: 'kotak',
         sellPrice: 9500,
         trackStock: true,
-        barcodes: [{ barcode: '8992000000097', unitId: null }],
+        barcodes: [{ barcode: '8992000000093', unitId: null }],
       }),
       product({
         productId: 'prd-maju-sabun',
@@ -398,7 +510,22 @@ function maju(): CatalogSeed {
         unit: 'pcs',
         sellPrice: 4500,
         trackStock: true,
-        barcodes: [{ barcode: '8992000000103', unitId: null }],
+        barcodes: [{ barcode: '8992000000109', unitId: null }],
+      }),
+      // Sold as one; its contents leave the stock at each sale.
+      product({
+        productId: 'prd-maju-paket',
+        sku: 'PKT-1',
+        name: 'Paket Sembako Hemat',
+        unit: 'paket',
+        sellPrice: 140000,
+        avgCost: 127000,
+        isBundle: true,
+        components: [
+          { productId: 'prd-maju-beras', qty: 1 },
+          { productId: 'prd-maju-minyak', qty: 1 },
+          { productId: 'prd-maju-gula', qty: 2 },
+        ],
       }),
     ],
     stock: [
@@ -426,6 +553,7 @@ function maju(): CatalogSeed {
       { customerId: 'cus-maju-rahmat', name: 'Pak Rahmat', phone: '081298700012', debtBalance: 0, debtLimit: 0 },
     ],
     promotions: [],
+    images: [{ productId: 'prd-maju-minyak', bytes: bottlePicture(), type: 'image/png' }],
   };
 }
 

@@ -411,7 +411,7 @@ function maju(b: DemoBusiness): BusinessData {
     logoVersion: null,
     setupDone: true,
     typeLocked: true,
-    featureOverrides: { variants: true },
+    featureOverrides: { variants: true, serials: true },
     settings: {
       speeds: [
         { name: 'Ambil sendiri', hours: 0, feeType: 'none', fee: 0, isDefault: true },

@@ -15,7 +15,8 @@ function item(p: Partial<SeedProduct> & Pick<SeedProduct, 'productId' | 'sku' | 
     avgCost: Math.round(p.sellPrice * 0.6),
     trackStock: true,
     minStock: 0,
-    isActive: true,
+    // A material never shows at the till.
+    isActive: p.isMaterial !== true,
     isMaterial: false,
     options: [],
     speedPrices: {},
@@ -41,7 +42,7 @@ function senja(): Extras {
         sellPrice: 450000,
         trackSerial: true,
         warrantyMonths: 12,
-        barcodes: code('8990000000047'),
+        barcodes: code('8990000000044'),
       }),
       item({
         productId: 'prd-senja-tumbler',
@@ -51,7 +52,7 @@ function senja(): Extras {
         unit: 'pcs',
         sellPrice: 95000,
         minStock: 3,
-        barcodes: code('8990000000054'),
+        barcodes: code('8990000000051'),
       }),
       item({
         productId: 'prd-senja-kopibotol',
@@ -72,7 +73,7 @@ function senja(): Extras {
             ],
           },
         ],
-        barcodes: code('8990000000078'),
+        barcodes: code('8990000000075'),
       }),
       item({
         productId: 'prd-senja-sirup',
@@ -83,7 +84,7 @@ function senja(): Extras {
         avgCost: 65000,
         minStock: 2,
         isMaterial: true,
-        barcodes: code('8990000000061'),
+        barcodes: code('8990000000068'),
       }),
     ],
     stock: [
@@ -111,7 +112,7 @@ function maju(): Extras {
         sellPrice: 275000,
         trackSerial: true,
         warrantyMonths: 6,
-        barcodes: code('8992000000110'),
+        barcodes: code('8992000000116'),
       }),
       item({
         productId: 'prd-maju-kerupuk',
@@ -121,7 +122,7 @@ function maju(): Extras {
         unit: 'kg',
         sellPrice: 60000,
         minStock: 2,
-        barcodes: code('8992000000127'),
+        barcodes: code('8992000000123'),
       }),
       item({
         productId: 'prd-maju-kopisachet',
@@ -131,7 +132,7 @@ function maju(): Extras {
         unit: 'sachet',
         sellPrice: 2000,
         minStock: 10,
-        barcodes: code('8992000000134'),
+        barcodes: code('8992000000130'),
       }),
       item({
         productId: 'prd-maju-kresek',
@@ -141,7 +142,7 @@ function maju(): Extras {
         sellPrice: 0,
         avgCost: 12000,
         isMaterial: true,
-        barcodes: code('8992000000141'),
+        barcodes: code('8992000000147'),
       }),
       item({
         productId: 'prd-maju-soda',
@@ -151,7 +152,7 @@ function maju(): Extras {
         unit: 'kaleng',
         sellPrice: 7500,
         isActive: false,
-        barcodes: code('8992000000158'),
+        barcodes: code('8992000000154'),
       }),
     ],
     stock: [

@@ -41,9 +41,4 @@ export function sessionRoutes(app: Hono<DevEnv>, data: Map<string, BusinessData>
   });
 
   app.get('/api/tillo/business-types', (c) => c.json({ types: copy(BUSINESS_TYPES) }));
-
-  app.get('/api/tillo/money/channels', (c) => {
-    const d = businessOf(c);
-    return d ? c.json({ channels: copy(d.paymentChannels) }) : unknown(c);
-  });
 }

@@ -85,7 +85,7 @@ describe('the pull', () => {
     expect(full).toMatchObject({ full: true, serverTime: expect.any(String) });
     expect((full.products as unknown[]).length).toBeGreaterThan(5);
     expect(full.barcodes).toContainEqual({
-      barcode: '8990000000023',
+      barcode: '8990000000020',
       product_id: 'prd-senja-air',
       unit_id: 'unt-senja-air-dus',
     });

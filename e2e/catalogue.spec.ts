@@ -47,7 +47,7 @@ test('after the first pull, with the network cut, the catalogue searches and sca
   await expect(page.getByText(/Mode offline/)).toBeVisible();
 
   // A box barcode submitted in the field goes into the cart in its unit, from the local store too.
-  await search(page).fill('8990000000023');
+  await search(page).fill('8990000000020');
   await search(page).press('Enter');
   await expect(page.getByText('Air Mineral 600 ml (dus) × 1')).toBeVisible();
   await expect(cartBar(page).locator('span').first()).toHaveText('1');

@@ -5,7 +5,7 @@ import { type FakeWebBluetoothPrinter, fakeWebBluetooth } from '../src/platform/
 // The receipt screen after a sale: through the built app's payment screen, and (for a sale kept offline) on a
 // test page that records it through the sale repository.
 
-const CROISSANT_BARCODE = '2000100000017';
+const CROISSANT_BARCODE = '2000100000014';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const search = (page: Page) => page.getByRole('textbox', { name: 'Cari atau scan' });

@@ -31,7 +31,7 @@ async function openShift(page: Page): Promise<void> {
 /** A croissant paid in cash through the payment screen; its number. */
 async function sell(page: Page): Promise<string> {
   const search = page.getByRole('textbox', { name: 'Cari atau scan' });
-  await search.fill('2000100000017');
+  await search.fill('2000100000014');
   await search.press('Enter');
   await page.getByTestId('cart-bar').click();
   await button(page, 'Bayar').click();

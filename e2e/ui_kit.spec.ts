@@ -6,7 +6,7 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
 }
 
-const MARK = readFileSync(new URL('../public/assets/logo/brand_mark.png', import.meta.url));
+const MARK = readFileSync(new URL('../public/icons/icon-512.png', import.meta.url));
 
 test('UI kit: product grid, dialog and bottom sheet at a phone viewport', async ({ page }) => {
   const imageAuth: (string | undefined)[] = [];

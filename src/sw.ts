@@ -1,7 +1,9 @@
 // The service worker: the built app is precached at install, so the app opens and sells with no connection.
-// Built on its own by the plugin in vite.config.ts, which fills in the two constants below; it imports nothing.
+// Built on its own by the plugin in vite.config.ts, which fills in the constants below; it imports nothing.
 
 declare const __PRECACHE__: string[];
+/** The files of the precache list named after their content. */
+declare const __HASHED__: string[];
 declare const __CACHE_VERSION__: string;
 
 interface SwExtendableEvent extends Event {
@@ -29,14 +31,16 @@ const PRECACHE = `${PREFIX}precache-${__CACHE_VERSION__}`;
 const RUNTIME = `${PREFIX}runtime-${__CACHE_VERSION__}`;
 const URLS: readonly string[] = __PRECACHE__;
 const PRECACHED = new Set(URLS);
+const HASHED = new Set<string>(__HASHED__);
 const INDEX = '/index.html';
 // A page that a weak connection cannot load in this time comes from the cache, when it is there.
 const NAVIGATION_WAIT_MS = 4000;
 
+// A file named after its content may come from the browser's cache, where the page has just put it; any other
+// file comes from the server, whatever a cache holds.
 sw.addEventListener('install', (e) => {
-  e.waitUntil(
-    caches.open(PRECACHE).then((cache) => cache.addAll(URLS.map((url) => new Request(url, { cache: 'reload' })))),
-  );
+  const request = (url: string) => new Request(url, { cache: HASHED.has(url) ? 'default' : 'reload' });
+  e.waitUntil(caches.open(PRECACHE).then((cache) => cache.addAll(URLS.map(request))));
 });
 
 sw.addEventListener('activate', (e) => {

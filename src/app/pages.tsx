@@ -1,9 +1,11 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
-import { Spinner } from '@/core/ui/spinner';
 import type { ScanFeedback } from '@/features/scan/scan_feedback';
+import { lazyPage } from './lazy_page';
 import { NotYetPage } from './not_yet_page';
+
+export { lazyPage, preloadPage } from './lazy_page';
 
 /*
  * The screens of other areas that the home shell, the module menus and the menu tab open. Each entry is
@@ -80,7 +82,10 @@ export interface PageRegistry {
     onCode?: (code: string) => Promise<ScanFeedback | null | undefined>;
     panel?: ReactNode;
   }>;
-  /** The product editor; pops with the saved product reply, or null when nothing was saved. */
+  /**
+   * The product editor; pops with the saved product reply, {"deleted": true} or {"converted": true}, and
+   * with nothing on back. Its openers check `canManageProducts`.
+   */
   ProductFormPage: ComponentType<{ productId: string | null; barcode?: string | null; bundle?: boolean }>;
   /** The service-speed editor; closes itself after a save, with the new settings in the app state. */
   SpeedsPage: ComponentType<NoProps>;
@@ -117,27 +122,6 @@ function notYetAction(title: string): () => Promise<void> {
   };
 }
 
-function PageLoading() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-      <Spinner size={28} />
-    </div>
-  );
-}
-
-/** A screen whose code is fetched the first time it is opened. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
-  const Page = (props: P) => (
-    <Suspense fallback={<PageLoading />}>
-      {/* biome-ignore lint/suspicious/noExplicitAny: the lazy wrapper loses the generic props */}
-      <Lazy {...(props as any)} />
-    </Suspense>
-  );
-  return Page;
-}
-
 export const Pages: PageRegistry = {
   PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
@@ -167,12 +151,12 @@ export const Pages: PageRegistry = {
   RecipesPage: notYet('Resep'),
   ProfitLossPage: notYet('Laba rugi'),
   ProductProfitPage: notYet('Laba per produk'),
-  CashBookPage: notYet('Buku kas'),
-  ExpensesPage: notYet('Pengeluaran'),
+  CashBookPage: lazyPage(() => import('@/features/finance/cash_book_page').then((m) => m.CashBookPage)),
+  ExpensesPage: lazyPage(() => import('@/features/finance/expenses_page').then((m) => m.ExpensesPage)),
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
-  ChannelsPage: notYet('Rekening & QRIS'),
+  ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: notYet('Jurnal'),
-  PromosPage: notYet('Promo'),
+  PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
   EmployeesPage: notYet('Data karyawan'),
   AttendancePage: notYet('Rekap kehadiran'),
@@ -188,7 +172,7 @@ export const Pages: PageRegistry = {
   UsersPage: notYet('Pengguna & peran'),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
-  ProductFormPage: notYet('Produk'),
+  ProductFormPage: lazyPage(() => import('@/features/products/product_form_page').then((m) => m.ProductFormPage)),
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),

@@ -8,14 +8,10 @@ import { OfflineAuth } from '@/core/offline_auth';
 import { QuickLogin } from '@/core/quick_login';
 import { ScreenState } from '@/core/screen_state';
 import { SessionStore } from '@/core/session_store';
-import { confirm } from '@/core/ui/dialogs';
-import { LocalDb, type LocalStoreUnavailable, requestPersistentStorage, UnavailableReason } from '@/data/local_db';
-import { ShiftState } from '@/data/shift_state';
-import { SyncService } from '@/data/sync_service';
+import type { LocalStoreUnavailable } from '@/data/local_db';
 import { BusinessSwitch } from '@/features/business/open_business';
 import { onboardingSeen } from '@/features/onboarding/onboarding_state';
-import { Cart } from '@/features/pos/cart';
-import { HeldOrders } from '@/features/pos/held_orders';
+import { loadSignedIn } from './load_signed_in';
 import { TabSignOut } from './tab_sign_out';
 
 export const Stage = {
@@ -40,8 +36,11 @@ export interface StoreReach {
 }
 
 const localStore: StoreReach = {
-  reach: () => LocalDb.reach(),
-  holds: async () => LocalDb.company !== null && (await LocalDb.reach()) === null,
+  reach: async () => (await loadSignedIn()).LocalDb.reach(),
+  holds: async () => {
+    const { LocalDb } = await loadSignedIn();
+    return LocalDb.company !== null && (await LocalDb.reach()) === null;
+  },
 };
 
 export interface RootGateDeps {
@@ -123,6 +122,7 @@ export class RootGateState extends ScreenState {
     }
 
     try {
+      const { LocalDb } = await loadSignedIn();
       const companyId = await SessionStore.companyId();
       if (companyId) await LocalDb.use(companyId);
       await AppState.I.load();
@@ -150,6 +150,8 @@ export class RootGateState extends ScreenState {
   }
 
   async _afterSetup(): Promise<void> {
+    // The later stages draw screens of the signed-in part.
+    await loadSignedIn();
     if (AppState.I.outlet === null) {
       if (this.mounted) this._set(Stage.pickOutlet);
       return;
@@ -158,6 +160,7 @@ export class RootGateState extends ScreenState {
   }
 
   async _enter(): Promise<void> {
+    const { ShiftState, SyncService } = await loadSignedIn();
     void SyncService.I.start();
     await this._restoreCart();
     try {
@@ -174,6 +177,7 @@ export class RootGateState extends ScreenState {
   }
 
   async _restoreCart(): Promise<void> {
+    const { Cart, LocalDb } = await loadSignedIn();
     try {
       const saved = await LocalDb.meta('cart');
       if (saved === null) return;
@@ -186,6 +190,7 @@ export class RootGateState extends ScreenState {
 
   async _offerFingerprint(): Promise<void> {
     if (!(await AppLock.I.takeOffer()) || !this.mounted) return;
+    const { confirm } = await loadSignedIn();
     const yes = await confirm(
       'Masuk dengan sidik jari?',
       'Lain kali cukup sentuh sensor, tanpa mengetik password. Semua sidik jari yang terdaftar di HP ini bisa membuka akun ini.',
@@ -204,6 +209,7 @@ export class RootGateState extends ScreenState {
     const email = await SessionStore.read('current_email');
     if (email) await QuickLogin.forget(email);
     await AppLock.I.load();
+    const { HeldOrders, requestPersistentStorage } = await loadSignedIn();
     HeldOrders.I.reset();
     RootGateState._justLoggedIn = true;
     // Ask once the user is in, so the browser keeps the offline data of this business.
@@ -222,6 +228,7 @@ export class RootGateState extends ScreenState {
   private async _runLogout(expired: boolean): Promise<void> {
     // Decided before anything is cleared, so that a sign-out is never half done.
     const unreachable = await this.deps.store.reach();
+    const { Cart, HeldOrders, LocalDb, ShiftState, SyncService, UnavailableReason } = await loadSignedIn();
     if (unreachable === UnavailableReason.locked) return this._logoutElsewhere(expired);
     SyncService.I.stop();
     if (AppLock.I.enabled) {
@@ -253,6 +260,7 @@ export class RootGateState extends ScreenState {
       if (this.mounted) toast(refused, { error: true });
       return;
     }
+    const { Cart, HeldOrders, ShiftState, SyncService } = await loadSignedIn();
     // The stored session is gone; what this tab kept in memory goes too.
     SyncService.I.stop();
     OfflineAuth.forgetStaged();
@@ -275,6 +283,7 @@ export class RootGateState extends ScreenState {
 
   /** Switches the open business; gives the error text when the server refused, else null. */
   async _switchBusiness(companyId: string): Promise<string | null> {
+    const { Cart, HeldOrders, LocalDb, ShiftState, SyncService } = await loadSignedIn();
     const sync = SyncService.I;
     if (sync.pending > 0) await sync.sync();
     await sync.hold();

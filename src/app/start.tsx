@@ -8,9 +8,9 @@ import { NavHost } from '@/core/nav';
 import { useNotifier } from '@/core/notifier';
 import { OfflineAuth } from '@/core/offline_auth';
 import { LockScreen } from '@/features/auth/lock_screen';
-import { Printer } from '@/features/settings/printer';
 import { NotSecureView } from '@/features/splash/splash_view';
-import { installBrowserPlatform } from '@/platform/browser';
+import { installFirstBrowserPlatform } from '@/platform/browser_first';
+import { prepareSignedIn } from './load_signed_in';
 import { RootGate } from './root_gate';
 import { isSecurePage } from './secure_page';
 
@@ -36,12 +36,13 @@ export async function start(): Promise<void> {
     showNotSecure();
     return;
   }
-  installBrowserPlatform();
+  installFirstBrowserPlatform();
+  // The facilities only the signed-in screens use come with their code.
+  prepareSignedIn(() => import('@/platform/browser_later').then((m) => m.installLaterBrowserPlatform()));
   AppLock.I.attach();
   AppState.onOnlineSession = (json) => OfflineAuth.onOnlineSession(json);
   await AppConfig.init();
   Api.applyBaseUrl();
-  await Printer.load();
   await AppLock.I.load({ lockNow: true });
   const root = document.getElementById('root');
   if (!root) return;

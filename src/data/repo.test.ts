@@ -63,10 +63,10 @@ describe('the fallback rule', () => {
 
 describe('catalogue reads', () => {
   it('read the server online and the mirror offline, in the same shape', async () => {
-    const online = await Catalog.lookup('8990000000023');
+    const online = await Catalog.lookup('8990000000020');
     expect(online).toMatchObject({ found: true, product: { productId: AIR }, unit: { unitName: 'dus', factor: 24 } });
     SyncService.I.online = false;
-    const offline = await Catalog.lookup('8990000000023');
+    const offline = await Catalog.lookup('8990000000020');
     expect(offline).toMatchObject({ found: true, product: { productId: AIR }, unit: { unitName: 'dus', factor: 24 } });
     expect((await Catalog.search('kopi')).map((p) => p.productId)).toContain('prd-senja-kopisusu');
     expect((await Catalog.customers('andi')).map((c) => c.customerId)).toEqual([ANDI]);

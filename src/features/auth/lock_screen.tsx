@@ -1,7 +1,7 @@
 import { Fingerprint } from 'lucide-react';
 import { useEffect } from 'react';
 import { useScreenState } from '@/core/screen_state';
-import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
+import { BRAND_WORD, BrandImage } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
 import styles from './lock_screen.module.css';
@@ -19,7 +19,7 @@ export function LockScreen({ deps }: { deps?: Partial<LockScreenDeps> } = {}) {
   return (
     <div className={styles.screen} role="dialog" aria-modal="true" aria-label="Aplikasi terkunci">
       <div className={styles.column}>
-        <img className={styles.mark} src={BrandAssets.mark} alt={BRAND_WORD} />
+        <BrandImage className={styles.mark} picture="mark" width={68} alt={BRAND_WORD} />
         <h1 className={styles.title}>Aplikasi terkunci</h1>
         {email && <p className={styles.email}>{email}</p>}
         <button

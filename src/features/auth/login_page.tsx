@@ -1,9 +1,11 @@
 import { Fingerprint, Mail, ShieldCheck, Store, UserRound } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { lazyPage, preloadPage } from '@/app/lazy_page';
 import type { Membership } from '@/core/api';
+import { whenIdle } from '@/core/idle';
 import { push } from '@/core/nav/nav';
 import { useScreenState } from '@/core/screen_state';
-import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
+import { BRAND_WORD, BrandImage } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
 import { LabeledField } from '@/core/ui/labeled_field';
@@ -13,7 +15,9 @@ import { Reveal } from '@/core/ui/reveal';
 import styles from './auth_pages.module.css';
 import { LoginPageState, type LoginView, type RegisterResult } from './login_page_state';
 import { pickFromSheet } from './pick_sheet';
-import { RegisterPage } from './signup_pages';
+
+// Sign-up is not part of the first screen: its code comes when the sign-in screen is idle, or when opened.
+const RegisterPage = lazyPage(() => import('./signup_pages').then((m) => m.RegisterPage));
 
 export interface LoginPageProps {
   /** Called once after every successful sign-in; the root gate takes over from there. */
@@ -41,13 +45,15 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
     void state._loadQuick();
   }, [state]);
 
+  useEffect(() => whenIdle(() => void preloadPage(RegisterPage).catch(() => {})), []);
+
   const busy = state.busy;
   return (
     <div className={styles.page}>
       <div className={styles.column}>
         <Reveal className={styles.header}>
           <span className={styles.markTile}>
-            <img src={BrandAssets.mark} alt={BRAND_WORD} />
+            <BrandImage picture="mark" width={52} alt={BRAND_WORD} />
           </span>
           <h1 className={styles.title}>Selamat datang</h1>
           <p className={styles.lead}>{'Masuk untuk mengelola toko dan\nmulai berjualan hari ini.'}</p>

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '@/core/app_state';
+import { materialsHome, materialsWord } from '@/features/stock/stock_rules';
 import { session } from '@/testing/session';
 import { gridColumns, moduleEntries, moduleName, visibleModules } from './module_menus';
-import { materialsHome, materialsWord } from './stock_rules';
 
 const labels = (code: string, app: AppState) => moduleEntries(code, app).map((e) => e.label);
 const TWO_WAREHOUSES = [

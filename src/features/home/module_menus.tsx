@@ -42,9 +42,9 @@ import { MenuRow } from '@/core/ui/menu_row';
 import { Scaffold } from '@/core/ui/scaffold';
 import { TitledPage } from '@/core/ui/titled_page';
 import { type Icon, UiColors, withAlpha } from '@/core/ui/ui';
+import { materialsHome, materialsWord } from '@/features/stock/stock_rules';
 import { moduleIcon } from './icons';
 import styles from './module_menus.module.css';
-import { materialsHome, materialsWord } from './stock_rules';
 
 /** One entry of a module; `page` builds the page afresh each time the entry is opened. */
 export interface ModuleEntry {

@@ -1,7 +1,7 @@
 import { ArrowLeft, CircleCheck } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useScreenState } from '@/core/screen_state';
-import { BRAND_WORD, BrandAssets } from '@/core/ui/brand';
+import { BRAND_WORD, BrandImage } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import { ColorIcon } from '@/core/ui/color_icon';
 import { UiColors, useReducedMotion } from '@/core/ui/ui';
@@ -103,7 +103,7 @@ export function OnboardingPage({ onDone }: OnboardingPageProps) {
         >
           <ArrowLeft size={22} />
         </button>
-        <img className={styles.logo} src={BrandAssets.full} alt={BRAND_WORD} />
+        <BrandImage className={styles.logo} picture="full" width={120} alt={BRAND_WORD} />
         <Button
           variant="text"
           fullWidth={false}

@@ -23,7 +23,7 @@ import { Nav, push, type Route } from '@/core/nav/nav';
 import { useNotifier } from '@/core/notifier';
 import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
-import { BrandAssets, StoreAvatar } from '@/core/ui/brand';
+import { BrandImage, StoreAvatar } from '@/core/ui/brand';
 import { Switch } from '@/core/ui/controls';
 import { MenuRow } from '@/core/ui/menu_row';
 import { SectionHeader } from '@/core/ui/section_header';
@@ -220,7 +220,7 @@ export function MorePage({ onLogout, deps }: MorePageProps) {
       </Section>
 
       <footer className={styles.footer}>
-        <img className={styles.footerLogo} src={BrandAssets.full} alt="VariZavav" height={22} />
+        <BrandImage className={styles.footerLogo} picture="full" width={101} alt="VariZavav" />
         <div className={styles.version}>{APP_VERSION_LINE}</div>
       </footer>
     </div>

@@ -163,7 +163,7 @@ export const Printer = {
   name: null as string | null,
   width: DEFAULT_WIDTH,
 
-  /** Reads the saved printer; start-up calls it once. One that cannot be read counts as none saved. */
+  /** Reads the saved printer, once, as the signed-in part arrives; one that cannot be read counts as none saved. */
   async load(): Promise<void> {
     try {
       const mac = await SessionStore.read('printer_mac');

@@ -1,6 +1,6 @@
 import { MonitorSmartphone, WifiOff } from 'lucide-react';
 import { useState } from 'react';
-import { BrandAssets } from '@/core/ui/brand';
+import { BrandImage } from '@/core/ui/brand';
 import { Button } from '@/core/ui/button';
 import styles from './splash_view.module.css';
 
@@ -12,7 +12,14 @@ export function SplashView({ message }: { message: string }) {
       {failed ? (
         <MonitorSmartphone className={styles.icon} size={96} aria-hidden="true" />
       ) : (
-        <img className={styles.logo} src={BrandAssets.fullWhite} alt="VariZavav" onError={() => setFailed(true)} />
+        <BrandImage
+          className={styles.logo}
+          picture="fullWhite"
+          width={248}
+          sizes="60vw"
+          alt="VariZavav"
+          onError={() => setFailed(true)}
+        />
       )}
       <div className={styles.ring} aria-hidden="true" />
       <p className={styles.message}>{message}</p>
@@ -30,7 +37,14 @@ export function NotSecureView() {
       {failed ? (
         <MonitorSmartphone className={styles.icon} size={96} aria-hidden="true" />
       ) : (
-        <img className={styles.logo} src={BrandAssets.fullWhite} alt="VariZavav" onError={() => setFailed(true)} />
+        <BrandImage
+          className={styles.logo}
+          picture="fullWhite"
+          width={248}
+          sizes="60vw"
+          alt="VariZavav"
+          onError={() => setFailed(true)}
+        />
       )}
       <p className={styles.notice}>{NOT_SECURE_TEXT}</p>
     </div>
