@@ -21,6 +21,7 @@ import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
+import { stockRoutes } from './stock.ts';
 import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
@@ -97,6 +98,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  const stock = stockRoutes(app, store.catalog, data, { testHooks });
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -114,5 +116,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock };
 }
