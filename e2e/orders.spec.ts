@@ -71,18 +71,7 @@ async function sellOrder(page: Page, customer: string, { paid = false }: { paid?
   const saleNo = (await page.getByRole('heading', { level: 1 }).last().textContent()) ?? '';
   await button(page, 'Transaksi baru').click();
   expect(saleNo).toMatch(/^UJI\d+-\d{6}$/);
-  await freshStart(page);
   return saleNo;
-}
-
-/**
- * The app opened again on the same phone. Chromium at times leaves a tab deaf to taps when it is shown
- * after a sheet, dialog or page covered the shell and closed, whatever the tab (a fault of the page stack,
- * not of the board); starting afresh before another tab keeps these roads about the board.
- */
-async function freshStart(page: Page): Promise<void> {
-  await page.reload();
-  await expect(tab(page, 'Pesanan')).toBeVisible();
 }
 
 const card = (page: Page, saleNo: string) => page.locator('[data-sale]', { hasText: saleNo });
@@ -192,7 +181,6 @@ test("a pick-up that leaves the rest owing: the customer's debt shows it", async
   await button(page, 'Sudah diambil (1)').click();
   await expect(order).toContainText(`sisa ${total}`);
 
-  await freshStart(page);
   await tab(page, 'Menu').click();
   await page.getByText('Keuangan', { exact: true }).first().click();
   await button(page, /^Piutang pelanggan/).click();
@@ -239,7 +227,7 @@ test('a settlement whose reply is lost: tried again, it is paid once', async ({ 
   await expect(page.getByRole('heading', { name: saleNo, level: 1 })).toBeVisible();
   await expect(page.getByText('Metode Bayar')).toBeVisible();
   await expect(page.getByText(/^Bayar Tunai/)).toHaveCount(0);
-  await freshStart(page);
+  await page.goBack();
   await tab(page, 'Menu').click();
   await page.getByText('Keuangan', { exact: true }).first().click();
   await button(page, /^Piutang pelanggan/).click();
