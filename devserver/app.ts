@@ -10,6 +10,7 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
+import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { salesRoutes } from './sales.ts';
@@ -105,7 +106,9 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
-  serialRoutes(app, salesRoutes(app, data, store), store.catalog);
+  const sales = salesRoutes(app, data, store);
+  serialRoutes(app, sales, store.catalog);
+  orderRoutes(app, data, store, sales, { testHooks });
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);

@@ -69,7 +69,7 @@ interface Priced {
 }
 
 /** One sale as the history knows it, priced once when it was recorded. */
-interface Entry {
+export interface Entry {
   companyId: string;
   saleId: string;
   saleNo: string;
@@ -254,6 +254,11 @@ export class SalesLedger {
         return e;
       });
     return [...seeded, ...recorded];
+  }
+
+  /** The business's sales as held here, live: the service-order board reads and settles them in place. */
+  entriesOf(companyId: string): Entry[] {
+    return this._entries(companyId);
   }
 
   private _find(companyId: string, saleId: string): Entry {

@@ -131,7 +131,7 @@ export const Pages: PageRegistry = {
   PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: notYet('Meja & dapur', true),
-  OrdersPage: notYet('Pesanan', true),
+  OrdersPage: lazyPage(() => import('@/features/orders/orders_page').then((m) => m.OrdersPage)),
   ReportsPage: notYet('Laporan', true),
   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
   ExportPage: notYet('Unduh PDF / Excel'),
