@@ -9,8 +9,11 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
+import { newBusinessRoutes } from './new_business.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
+import { qrRoutes } from './qr.ts';
+import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -19,7 +22,9 @@ import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
+import { summaryRoutes } from './summary.ts';
 import { storeRoutes } from './sync.ts';
+import { userRoutes } from './users.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -104,6 +109,11 @@ export function createApp(opts: DevServerOptions = {}) {
   salesRoutes(app, data, store);
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
+  userRoutes(app, data, state, { testHooks });
+  roleRoutes(app, data);
+  qrRoutes(app, { testHooks });
+  summaryRoutes(app, data);
+  newBusinessRoutes(app, data, store.catalog);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
