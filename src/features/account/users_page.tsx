@@ -82,26 +82,34 @@ function RowMenu({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => voi
 function UserCard({ user, canManage, state }: { user: UserRow; canManage: boolean; state: UsersPageState }) {
   const end = rowEnd(user, canManage);
   return (
-    <AppCard padding="12px 8px 12px 14px">
-      <div className={styles.user} data-testid="user">
-        <span className={styles.avatar} aria-hidden="true">
-          {avatarLetter(user.fullName)}
-        </span>
-        <div className={styles.text}>
-          <div className={styles.name}>{`${user.fullName}${user.isMe ? T.me : ''}`}</div>
-          <div className={styles.line}>
-            <span className={styles.email}>{user.email}</span>
-            <StatusChip label={roleLabel(user.role)} color={UiColors.brand} />
-          </div>
-        </div>
-        {end === 'lock' && (
-          <span className={styles.lock} title={T.lockTooltip} role="img" aria-label={T.lockTooltip}>
-            <LockKeyhole size={20} color={UiColors.chevron} aria-hidden="true" />
+    // The menu sits beside the card rather than in it: the card clips what reaches past its edge.
+    <div className={styles.userSlot} data-testid="user">
+      <AppCard padding="12px 8px 12px 14px">
+        <div className={styles.user}>
+          <span className={styles.avatar} aria-hidden="true">
+            {avatarLetter(user.fullName)}
           </span>
-        )}
-        {end === 'menu' && <RowMenu onEdit={() => void state._edit(user)} onRemove={() => void state._remove(user)} />}
-      </div>
-    </AppCard>
+          <div className={styles.text}>
+            <div className={styles.name}>{`${user.fullName}${user.isMe ? T.me : ''}`}</div>
+            <div className={styles.line}>
+              <span className={styles.email}>{user.email}</span>
+              <StatusChip label={roleLabel(user.role)} color={UiColors.brand} />
+            </div>
+          </div>
+          {end === 'lock' && (
+            <span className={styles.lock} title={T.lockTooltip} role="img" aria-label={T.lockTooltip}>
+              <LockKeyhole size={20} color={UiColors.chevron} aria-hidden="true" />
+            </span>
+          )}
+          {end === 'menu' && <span className={styles.menuRoom} />}
+        </div>
+      </AppCard>
+      {end === 'menu' && (
+        <div className={styles.menuSlot}>
+          <RowMenu onEdit={() => void state._edit(user)} onRemove={() => void state._remove(user)} />
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -111,7 +119,9 @@ export function UsersPage({ deps }: { deps?: Partial<UsersPageDeps> } = {}) {
     () =>
       new UsersPageState({
         openForm: (user, roles) =>
+          // As tall as the form needs, up to the whole screen.
           Nav.I.showSheet<boolean>(<UserForm user={user} roles={roles} outlets={state.deps.app.outlets} />, {
+            fullHeight: true,
             dragHandle: true,
           }),
         ...deps,

@@ -34,7 +34,7 @@ function Lines({ lines }: { lines: readonly AmountLine[] }) {
 
 function BusinessCard({ item, onTap }: { item: SummaryItem; onTap?: () => void }) {
   return (
-    <AppCard padding="14px 16px 8px" onTap={onTap}>
+    <AppCard padding="14px 16px 8px" margin="0 0 12px" onTap={onTap}>
       <div className={styles.card} data-testid="business" data-current={item.current || undefined}>
         <div className={styles.head}>
           <TypeIcon icon={item.icon} color={item.color} />
@@ -94,7 +94,9 @@ export function AllBusinessesPage({ deps }: { deps?: Partial<AllBusinessesDeps> 
     <Scaffold title={T.title} bodyClassName={styles.body}>
       <PullToRefresh className={styles.scroller} onRefresh={() => state.load()}>
         <div className={styles.list}>
-          <PeriodBar selected={state.period} onChanged={(p) => void state.load(p)} />
+          <div className={styles.periods}>
+            <PeriodBar selected={state.period} onChanged={(p) => void state.load(p)} />
+          </div>
           {content}
         </div>
       </PullToRefresh>
