@@ -41,6 +41,7 @@ export const USERS: DemoUser[] = [
   { email: 'cashier@demo.id', fullName: 'Rina Kasir', roles: { 'biz-senja': 'TILLO_CASHIER' } },
   { email: 'stock@demo.id', fullName: 'Agus Gudang', roles: { 'biz-senja': 'TILLO_STOCK' } },
   { email: 'cashier2@demo.id', fullName: 'Dewi Lestari', roles: { 'biz-senja': 'TILLO_CASHIER' } },
+  { email: 'cashier3@demo.id', fullName: 'Tari Anggraini', roles: { 'biz-senja': 'TILLO_CASHIER' } },
   LAUNDRY_OWNER,
   { email: 'grosir@demo.id', fullName: 'Hendra Wijaya', roles: { 'biz-grosir': 'TILLO_OWNER' } },
 ];

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { USERS } from './accounts.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
+import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { Faults, faultRoutes } from './faults.ts';
@@ -22,6 +23,7 @@ import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
+import { stockRoutes } from './stock.ts';
 import { summaryRoutes } from './summary.ts';
 import { storeRoutes } from './sync.ts';
 import { userRoutes } from './users.ts';
@@ -100,6 +102,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  const stock = stockRoutes(app, store.catalog, data, { testHooks });
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -109,6 +112,7 @@ export function createApp(opts: DevServerOptions = {}) {
   salesRoutes(app, data, store);
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
+  const cashbook = cashBookRoutes(app, data, store);
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });
@@ -120,5 +124,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock };
 }

@@ -132,6 +132,7 @@ describe('sign-in', () => {
       ['cashier@demo.id', PASSWORD],
       ['stock@demo.id', PASSWORD],
       ['cashier2@demo.id', PASSWORD],
+      ['cashier3@demo.id', PASSWORD],
       ['laundry@demo.id', PASSWORD],
       ['grosir@demo.id', PASSWORD],
     ]);

@@ -26,7 +26,7 @@ async function openChannels(page: Page): Promise<void> {
 
 const card = (page: Page, name: string) => page.getByTestId('channel').filter({ hasText: name });
 
-test('owner: adds a QRIS channel at 0,7 %, sees its fee, finds it on the payment screen, then deletes it', async ({
+test('owner: adds a QRIS channel at 0,7 %, sees its fee, finds it on the payment screen and in the expense form, then deletes it', async ({
   page,
   browser,
   baseURL,
@@ -64,6 +64,19 @@ test('owner: adds a QRIS channel at 0,7 %, sees its fee, finds it on the payment
   } finally {
     await cashier.close();
   }
+
+  // The expense form offers it among the QRIS chips too.
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await page.getByRole('button', { name: /^Pengeluaran/ }).click();
+  await page.getByRole('button', { name: 'Catat' }).click();
+  await expect(page.getByRole('heading', { name: 'Catat pengeluaran', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'QRIS', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'QRIS Kopi Senja' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await page.getByRole('button', { name: /^Rekening & QRIS/ }).click();
+  await expect(page.getByRole('heading', { name: 'Rekening & QRIS', level: 1 })).toBeVisible();
 
   await card(page, name).click();
   await expect(page.getByRole('heading', { name: 'Ubah rekening', level: 1 })).toBeVisible();

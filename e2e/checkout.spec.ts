@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-// The payment screen on a fixture page, against the local server. The receipt screen is not built yet: the
-// fixture keeps what it was handed, and the server says what it recorded.
+// The payment screen on a fixture page, against the local server. The fixture keeps what the receipt screen
+// was handed, and the server says what it recorded.
 
 const FIXTURE = '/__fixtures__/checkout.html';
 const CROISSANT = 'prd-senja-croissant';
@@ -85,6 +85,10 @@ test("transfer plus debt: the rest is recorded as the customer's debt once confi
     { method: 'transfer', amount: 20_000, channelId: 'ch-senja-bca', channelName: 'BCA Kopi Senja' },
   ]);
   expect(await recorded(request, result.clientId)).toBe(1);
+  // The receipt screen says what is still owed.
+  await expect(page.getByTestId('receipt').locator('[data-style="pair"]', { hasText: 'Hutang' })).toContainText(
+    'Rp28.510',
+  );
 });
 
 test('a lost reply: the error shows, the cashier taps again, and the server holds the sale once', async ({

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// The cash shift through the app as a cashier: opened without opening cash, cash in and out, the close
-// against the counted cash, its result, and the new row of the outlet's history.
+// The cash shift through the app as a cashier: opened from the sell tab without opening cash, cash in and
+// out, the close against the counted cash, its result, the new row of the outlet's history, a pull that
+// reloads the page, and the sell tab's open-shift form taking taps again afterwards.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const OPEN = 'Buka shift & mulai jualan';
@@ -14,24 +15,17 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
-/** The sell tab's open-shift form with "Tanpa modal"; on its test page while the sell tab is not built. */
+/** The sell tab's open-shift form with "Tanpa modal": the catalogue takes its place. */
 async function openShiftWithoutCash(page: Page): Promise<void> {
   await tab(page, 'Tillo').click();
   const form = page.getByRole('button', { name: OPEN });
-  await expect(form.or(page.getByTestId('not-yet')).filter({ visible: true }).first()).toBeVisible();
-  const onTestPage = !(await form.isVisible());
-  // The same form on the app's stored session, which the app reads again when it opens.
-  if (onTestPage) await page.goto('/__fixtures__/till_parts.html?part=shift');
+  await expect(form).toBeVisible();
   await page.getByRole('button', { name: 'Tanpa modal' }).click();
   await expect(page.getByRole('textbox', { name: 'Modal awal' })).toHaveValue('0');
-  await page.getByRole('button', { name: OPEN }).click();
+  await form.click();
   await expect(page.getByText('Shift dibuka.')).toBeVisible();
-  if (onTestPage) {
-    await page.goto('/');
-    await expect(tab(page, 'Menu')).toBeVisible();
-  } else {
-    await expect(form).toHaveCount(0);
-  }
+  await expect(form).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Cari atau scan' })).toBeVisible();
 }
 
 async function cash(page: Page, kind: 'Kas masuk' | 'Kas keluar', amount: string, note: string): Promise<void> {
@@ -82,4 +76,26 @@ test('a cashier runs a shift on "Shift & kas": cash in and out, close with count
   await expect(rows.first()).toContainText('0 trx · Rp 0-Rp 5.000');
   await expect(rows.filter({ hasText: 'masih buka' })).toHaveCount(0);
   await expect(rows.filter({ hasText: 'Pas' })).toHaveCount(1);
+
+  // A pull from the top of the list loads the shift and the history again.
+  const list = page.getByRole('main').locator(':scope > div').first();
+  await expect(list).toHaveCSS('overscroll-behavior-y', 'contain');
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/tillo/shifts?') && r.ok());
+  await list.evaluate((el) => {
+    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 50, clientY: y })];
+    const fire = (type: string, touches: Touch[]) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: touches }));
+    fire('touchstart', at(100));
+    for (const y of [140, 200, 260, 320]) fire('touchmove', at(y));
+    fire('touchend', []);
+  });
+  await reloaded;
+  await expect(rows.filter({ hasText: 'Pas' })).toHaveCount(1);
+
+  // Back on the sell tab, the open-shift form takes taps again.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await tab(page, 'Tillo').click();
+  await page.getByRole('button', { name: 'Rp 50.000' }).click({ timeout: 5_000 });
+  await expect(page.getByRole('textbox', { name: 'Modal awal' })).toHaveValue('50000');
 });

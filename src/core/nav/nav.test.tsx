@@ -272,4 +272,35 @@ describe('NavHost', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Tutup' }));
     await expect(open).resolves.toBeUndefined();
   });
+
+  it('a dialog is centred above the on-screen keyboard while it is up', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const had = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    try {
+      render(
+        <NavHost>
+          <p>root page</p>
+        </NavHost>,
+      );
+      act(() => {
+        void Nav.I.showDialog(<p>isi</p>);
+      });
+      const slot = (await screen.findByText('isi')).parentElement as HTMLElement;
+      expect(slot.style.paddingBottom).toBe('');
+      act(() => {
+        vv.height = window.innerHeight - 300;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(slot.style.paddingBottom).toBe('324px');
+      act(() => {
+        vv.height = window.innerHeight;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(slot.style.paddingBottom).toBe('');
+    } finally {
+      if (had) Object.defineProperty(window, 'visualViewport', had);
+      else Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
 });

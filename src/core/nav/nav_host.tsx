@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { useNotifier } from '@/core/notifier';
+import { useKeyboardInset } from '@/core/ui/keyboard_inset';
 import { cx } from '@/core/ui/ui';
 import { Nav, type Route } from './nav';
 import styles from './nav_host.module.css';
@@ -161,7 +162,7 @@ function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; l
       {route.kind === 'dialog' && (
         <>
           <Barrier onTap={close} />
-          <div className={styles.dialogSlot}>{body}</div>
+          <DialogSlot>{body}</DialogSlot>
         </>
       )}
       {route.kind === 'sheet' && (
@@ -170,6 +171,16 @@ function RouteLayer({ route, isTop, leaving }: { route: Route; isTop: boolean; l
           <SheetPanel route={route}>{body}</SheetPanel>
         </>
       )}
+    </div>
+  );
+}
+
+// Centred in what the on-screen keyboard leaves free, so that a dialog's fields and buttons stay above it.
+function DialogSlot({ children }: { children: ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <div className={styles.dialogSlot} style={inset > 0 ? { paddingBottom: inset + 24 } : undefined}>
+      {children}
     </div>
   );
 }

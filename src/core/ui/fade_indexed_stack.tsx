@@ -19,7 +19,9 @@ export function FadeIndexedStack({ index, pages, className }: FadeIndexedStackPr
   useLayoutEffect(() => {
     if (shown.current === index) return;
     shown.current = index;
-    const el = ref.current;
+    // The page that comes in moves, not the stack: after the stack itself had been animated, Chromium at
+    // times kept its pages from taking taps once a page pushed over the shell had gone (stale inertness).
+    const el = ref.current?.children[index] as HTMLElement | undefined;
     if (reduced || !el || typeof el.animate !== 'function') return;
     // Ease-out cubic on both, so opacity 0.25 + 0.75t and a drop of (1 - t) * 12 px move together.
     el.animate(

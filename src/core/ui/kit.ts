@@ -20,6 +20,7 @@ export { EmptyState, type EmptyStateProps } from './empty_state';
 export { FadeIndexedStack, type FadeIndexedStackProps } from './fade_indexed_stack';
 export { FormSection, type FormSectionProps } from './form_section';
 export { InlineNotice, type InlineNoticeProps } from './inline_notice';
+export { useKeyboardInset } from './keyboard_inset';
 export { type Capitalization, type KeyboardAction, LabeledField, type LabeledFieldProps } from './labeled_field';
 export { LinkText, type LinkTextProps } from './link_text';
 export { MenuRow, type MenuRowProps } from './menu_row';

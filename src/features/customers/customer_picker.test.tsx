@@ -57,6 +57,29 @@ describe('the picker sheet', () => {
     await userEvent.type(search, '{Enter}');
     await waitFor(() => expect(customers).toHaveBeenLastCalledWith('may'));
   });
+
+  it('is lifted by the on-screen keyboard while it is up, and settles when it closes', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const had = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    try {
+      openSheet(async () => []);
+      const sheet = await screen.findByTestId('customer-sheet');
+      expect(sheet.style.getPropertyValue('--keyboard')).toBe('');
+      const keyboard = (h: number) =>
+        act(() => {
+          vv.height = window.innerHeight - h;
+          vv.dispatchEvent(new Event('resize'));
+        });
+      keyboard(320);
+      expect(sheet.style.getPropertyValue('--keyboard')).toBe('320px');
+      keyboard(0);
+      expect(sheet.style.getPropertyValue('--keyboard')).toBe('');
+    } finally {
+      if (had) Object.defineProperty(window, 'visualViewport', had);
+      else Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
 });
 
 async function fillEditor(values: Partial<Record<string, string>>) {

@@ -1,11 +1,12 @@
 import { Search, UserPlus, UserRound } from 'lucide-react';
-import { type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import type { JsonMap } from '@/core/lenient';
 import { showDialog, showSheet } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { useScreenState } from '@/core/screen_state';
 import { AlertDialog } from '@/core/ui/alert_dialog';
 import { Button, IconButton } from '@/core/ui/button';
+import { useKeyboardInset } from '@/core/ui/keyboard_inset';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
 import { firstGrapheme } from '@/core/ui/ui';
@@ -66,6 +67,8 @@ export function CustomerSheet({ deps }: { deps?: Partial<CustomerSheetDeps> } = 
     () => new CustomerSheetState((record) => pop(record), { addCustomer: () => editCustomer(), ...deps }),
   );
 
+  // Lifted over the on-screen keyboard, shorter by as much, so that the list's last rows stay reachable.
+  const inset = useKeyboardInset();
   useEffect(() => {
     void state._load();
   }, [state]);
@@ -90,7 +93,11 @@ export function CustomerSheet({ deps }: { deps?: Partial<CustomerSheetDeps> } = 
   }
 
   return (
-    <div className={styles.sheet}>
+    <div
+      className={inset > 0 ? `${styles.sheet} ${styles.lifted}` : styles.sheet}
+      data-testid="customer-sheet"
+      style={inset > 0 ? ({ '--keyboard': `${inset}px` } as CSSProperties) : undefined}
+    >
       <div className={styles.bar}>
         <TextField
           className={styles.search}

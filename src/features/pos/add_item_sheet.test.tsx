@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/lenient';
 import { Nav } from '@/core/nav/nav';
 import { NavHost } from '@/core/nav/nav_host';
 import { session } from '@/testing/session';
-import { showAddItemSheet, useKeyboardInset } from './add_item_sheet';
+import { showAddItemSheet } from './add_item_sheet';
 import type { AddItemSheetDeps } from './add_item_sheet_state';
 import { Cart } from './cart';
 
@@ -55,25 +55,5 @@ describe('showAddItemSheet', () => {
     expect(await result).toBe(false);
     expect(onEdited).toHaveBeenCalledTimes(1);
     expect(cart.lines).toEqual([]);
-  });
-});
-
-describe('useKeyboardInset', () => {
-  it('follows the height the on-screen keyboard takes off the visual viewport', () => {
-    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
-    const had = Object.getOwnPropertyDescriptor(window, 'visualViewport');
-    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
-    try {
-      const { result } = renderHook(() => useKeyboardInset());
-      expect(result.current).toBe(0);
-      act(() => {
-        vv.height = window.innerHeight - 300;
-        vv.dispatchEvent(new Event('resize'));
-      });
-      expect(result.current).toBe(300);
-    } finally {
-      if (had) Object.defineProperty(window, 'visualViewport', had);
-      else Reflect.deleteProperty(window, 'visualViewport');
-    }
   });
 });

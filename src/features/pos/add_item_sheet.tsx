@@ -10,7 +10,7 @@ import {
   SquareCheck,
   StickyNote,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pages } from '@/app/pages';
 import { rupiah } from '@/core/format';
 import type { JsonMap } from '@/core/lenient';
@@ -21,6 +21,7 @@ import { useScreenState } from '@/core/screen_state';
 import { BottomActionBar } from '@/core/ui/bottom_action_bar';
 import { Button } from '@/core/ui/button';
 import { InlineNotice } from '@/core/ui/inline_notice';
+import { useKeyboardInset } from '@/core/ui/keyboard_inset';
 import { ProductImage } from '@/core/ui/product_image';
 import { TextField } from '@/core/ui/text_field';
 import { cx } from '@/core/ui/ui';
@@ -28,27 +29,6 @@ import styles from './add_item_sheet.module.css';
 import { type AddItemSheetDeps, AddItemSheetState } from './add_item_sheet_state';
 
 export { isMeasuredUnit, needsItemSheet } from './add_item_sheet_state';
-
-/**
- * The height the on-screen keyboard takes off the bottom of the page: the layout viewport stays put while
- * the keyboard shrinks the visual one, so fixed content at the bottom would sit under it.
- */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!vv) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    measure();
-    vv.addEventListener('resize', measure);
-    vv.addEventListener('scroll', measure);
-    return () => {
-      vv.removeEventListener('resize', measure);
-      vv.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}
 
 export interface ShowAddItemSheetOptions {
   /** Runs after the product was edited from the sheet ("Ubah"), once the editor closed. */

@@ -237,6 +237,29 @@ describe('PosPage', () => {
     expect(Toasts.I.current).toBeNull();
   });
 
+  it('after an unknown code, a code whose product needs the sheet empties the field and the list follows it', async () => {
+    session('TILLO_OWNER');
+    const grinder = { productId: 'g', name: 'Grinder', sellPrice: 450000, trackSerial: true };
+    const reads = catalog({
+      search: vi.fn(async (q: string) => products.filter((p) => String(p.name).toLowerCase().includes(q))),
+      lookup: vi.fn(async (code: string) =>
+        code === 'g-1'
+          ? { found: true, product: grinder, unit: null, outletPrice: null }
+          : { found: false, barcode: code },
+      ),
+    });
+    await mount({ catalog: reads, openSheet: vi.fn(async () => true) });
+    for (const code of ['123456', 'g-1']) {
+      fireEvent.change(field(), { target: { value: code } });
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await act(async () => {});
+    }
+    expect(field().value).toBe('');
+    expect(reads.search).toHaveBeenLastCalledWith('', { categoryId: null });
+    expect(screen.queryByText('Belum ada produk')).toBeNull();
+    expect(screen.getByText('Americano')).toBeTruthy();
+  });
+
   it('starts in list view with barcodeFirst, and the tap adds one of a plain product', async () => {
     session('TILLO_OWNER', { features: { barcodeFirst: true } });
     await mount();

@@ -240,6 +240,8 @@ export class PosPageState extends ScreenState {
     if (this._pending.length > pendingBefore) {
       this.query = '';
       this.notify();
+      // The list follows the emptied field, whatever an earlier submit had searched for.
+      void this._load();
       await this._pickPending();
     } else if (fb.ok) {
       platform('haptics').medium();

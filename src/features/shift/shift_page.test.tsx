@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -114,6 +114,22 @@ describe('ShiftPage', () => {
     expect(history).toHaveBeenCalledTimes(2);
     expect(Toasts.I.current).toBeNull();
     expect(rowTexts()).toEqual(['Dewi · -2 trx · Rp 1.000']);
+  });
+
+  it('a pull from the top of the list refreshes the shift and the history', async () => {
+    history.mockResolvedValueOnce([{ cashierName: 'Dewi', transactions: 2, salesTotal: 1000, closedAt: 'x' }]);
+    await open();
+    expect(shift.load).toHaveBeenCalledTimes(1);
+    history.mockResolvedValueOnce([{ cashierName: 'Budi', transactions: 5, salesTotal: 9000, closedAt: 'x' }]);
+    // The list inside the page's body is what takes the pull.
+    const list = screen.getByRole('main').firstElementChild as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await vi.waitFor(() => expect(rowTexts()).toEqual(['Budi · -5 trx · Rp 9.000']));
+    expect(shift.load).toHaveBeenCalledTimes(2);
+    expect(history).toHaveBeenCalledTimes(2);
   });
 
   it('cash out of 0 is refused in the dialog; an amount is recorded and the card follows the shift', async () => {

@@ -1,11 +1,12 @@
 import { Lock, LockOpen, Minus, Plus, RefreshCw } from 'lucide-react';
-import { type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 import { dateTime, rupiah, toNum } from '@/core/format';
 import type { JsonMap } from '@/core/lenient';
 import { useNotifier } from '@/core/notifier';
 import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
 import { Button, IconButton } from '@/core/ui/button';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { SectionHeader } from '@/core/ui/section_header';
 import { StatusChip } from '@/core/ui/status_chip';
@@ -79,14 +80,6 @@ function HistoryCard({ row }: { row: JsonMap }) {
   );
 }
 
-/**
- * The list's refresh seam: `onRefresh` is what a pull-down runs. Until the kit has a pull-to-refresh, the
- * app bar's refresh button runs it.
- */
-function RefreshableList({ children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  return <div className={styles.page}>{children}</div>;
-}
-
 /** "Shift & kas": the open shift and its drawer, cash in and out, the close, and the outlet's recent shifts. */
 export function ShiftPage({ deps }: { deps?: Partial<ShiftPageDeps> } = {}) {
   const state = useScreenState(() => new ShiftPageState({ ...shiftView, ...deps }));
@@ -101,6 +94,7 @@ export function ShiftPage({ deps }: { deps?: Partial<ShiftPageDeps> } = {}) {
   return (
     <Scaffold
       title={ShiftPageTexts.title}
+      bodyClassName={styles.body}
       actions={
         <IconButton
           icon={<RefreshCw size={22} />}
@@ -110,32 +104,35 @@ export function ShiftPage({ deps }: { deps?: Partial<ShiftPageDeps> } = {}) {
         />
       }
     >
-      <RefreshableList onRefresh={onRefresh}>
-        {shift ? (
-          <>
-            <OpenShift shift={shift} userName={state.deps.app.userName} />
-            <div className={styles.cashButtons}>
-              <Button variant="outlined" icon={<Plus size={20} />} onClick={() => void state._cash('in')}>
-                {ShiftPageTexts.cashIn}
+      {/* The list scrolls itself, so that a pull from its top refreshes it and a pull elsewhere scrolls. */}
+      <PullToRefresh className={styles.scroller} onRefresh={onRefresh}>
+        <div className={styles.page}>
+          {shift ? (
+            <>
+              <OpenShift shift={shift} userName={state.deps.app.userName} />
+              <div className={styles.cashButtons}>
+                <Button variant="outlined" icon={<Plus size={20} />} onClick={() => void state._cash('in')}>
+                  {ShiftPageTexts.cashIn}
+                </Button>
+                <Button variant="outlined" icon={<Minus size={20} />} onClick={() => void state._cash('out')}>
+                  {ShiftPageTexts.cashOut}
+                </Button>
+              </div>
+              <Button danger icon={<Lock size={20} />} onClick={() => void state._close()}>
+                {ShiftPageTexts.close}
               </Button>
-              <Button variant="outlined" icon={<Minus size={20} />} onClick={() => void state._cash('out')}>
-                {ShiftPageTexts.cashOut}
-              </Button>
-            </div>
-            <Button danger icon={<Lock size={20} />} onClick={() => void state._close()}>
-              {ShiftPageTexts.close}
-            </Button>
-          </>
-        ) : (
-          <NoShift />
-        )}
-        <SectionHeader title={ShiftPageTexts.history} />
-        <div className={styles.history}>
-          {state.history.map((row, i) => (
-            <HistoryCard key={String(row.shiftId ?? i)} row={row} />
-          ))}
+            </>
+          ) : (
+            <NoShift />
+          )}
+          <SectionHeader title={ShiftPageTexts.history} />
+          <div className={styles.history}>
+            {state.history.map((row, i) => (
+              <HistoryCard key={String(row.shiftId ?? i)} row={row} />
+            ))}
+          </div>
         </div>
-      </RefreshableList>
+      </PullToRefresh>
     </Scaffold>
   );
 }
