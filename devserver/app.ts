@@ -10,9 +10,12 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
+import { newBusinessRoutes } from './new_business.ts';
 import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
+import { qrRoutes } from './qr.ts';
+import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { serialRoutes } from './serials.ts';
@@ -23,7 +26,9 @@ import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { stockRoutes } from './stock.ts';
+import { summaryRoutes } from './summary.ts';
 import { storeRoutes } from './sync.ts';
+import { userRoutes } from './users.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -112,6 +117,11 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  userRoutes(app, data, state, { testHooks });
+  roleRoutes(app, data);
+  qrRoutes(app, { testHooks });
+  summaryRoutes(app, data);
+  newBusinessRoutes(app, data, store.catalog);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
