@@ -4,8 +4,9 @@ import { StoreSettings } from '../src/core/store_settings.ts';
 import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitchen.ts';
 import { seedTime } from './cashbook.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
+import { rolePolicy } from './roles.ts';
 import { listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
-import { type BusinessData, featuresOf, policyFor } from './seed.ts';
+import { type BusinessData, featuresOf } from './seed.ts';
 import { SeedAmount, type SeedSale, seedSales } from './seed_sales.ts';
 import type { SyncBook } from './sync.ts';
 
@@ -69,7 +70,7 @@ interface Priced {
 }
 
 /** One sale as the history knows it, priced once when it was recorded. */
-interface Entry {
+export interface Entry {
   companyId: string;
   saleId: string;
   saleNo: string;
@@ -256,6 +257,11 @@ export class SalesLedger {
     return [...seeded, ...recorded];
   }
 
+  /** The business's sales as held here, live: the service-order board reads and settles them in place. */
+  entriesOf(companyId: string): Entry[] {
+    return this._entries(companyId);
+  }
+
   private _find(companyId: string, saleId: string): Entry {
     const e = this._entries(companyId).find((x) => x.saleId === saleId);
     if (!e) throw new Refusal(SalesTexts.notFound, 404);
@@ -392,7 +398,8 @@ export class SalesLedger {
 
   /** Voids a sale for a role allowed to: the stock comes back and the customer's debt goes down, once. */
   void(who: Caller, saleId: string, reason: string): Json {
-    if (policyFor(who.role).canVoid !== true) throw new Refusal(SalesTexts.cannotVoid, 403);
+    if (rolePolicy(this._biz(who.companyId) ?? undefined, who.role).canVoid !== true)
+      throw new Refusal(SalesTexts.cannotVoid, 403);
     const e = this._find(who.companyId, saleId);
     if (e.voided) throw new Refusal(SalesTexts.alreadyVoid);
     if (e.returned) throw new Refusal(SalesTexts.refunded);

@@ -4,6 +4,8 @@
  * numbers. Bodies are what a till sends; the server prices them as it prices every sale.
  */
 
+import { orderSeeds } from './seed_orders.ts';
+
 type Json = Record<string, unknown>;
 
 export interface SeedSale {
@@ -338,5 +340,5 @@ export function seedSales(companyId: string): SeedSale[] {
           ]),
     ];
   });
-  return [...current, ...former.map((s) => structuredClone(s))];
+  return [...current, ...former.map((s) => structuredClone(s)), ...orderSeeds(companyId)];
 }

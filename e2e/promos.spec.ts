@@ -46,6 +46,8 @@ async function sellTehTarik(page: Page): Promise<void> {
     await open.click();
   }
   await search.fill('Teh Tarik');
+  // The search's own answer, not the full list it replaces.
+  await expect(page.locator('[data-product]')).toHaveCount(1);
   await page.locator('[data-product="prd-senja-tehtarik"]').click();
   await page.getByRole('button', { name: 'Normal', exact: true }).click();
   await page.getByRole('button', { name: /^Tambah ke pesanan/ }).click();
