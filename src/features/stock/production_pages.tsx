@@ -134,17 +134,27 @@ export interface WarehouseFieldProps {
   /** The caller's chosen id; one that names no warehouse of the session shows no choice. */
   initialId: string | null | undefined;
   onChanged: (warehouseId: string) => void;
+  /** "Gudang" unless given. */
+  label?: string;
+  /** A warehouse not offered (the other end of a transfer). */
+  exclude?: string | null;
 }
 
 /** The "Gudang" drop-down over the session's warehouses. It keeps nothing: the caller holds the id. */
-export function WarehouseField({ initialId, onChanged }: WarehouseFieldProps) {
+export function WarehouseField({
+  initialId,
+  onChanged,
+  label = PickerTexts.warehouse,
+  exclude = null,
+}: WarehouseFieldProps) {
   const id = useId();
-  const warehouses = useNotifier(AppState.I).warehouses;
-  const known = initialId != null && warehouses.some((w) => w.id === initialId);
+  const all = useNotifier(AppState.I).warehouses;
+  const known = initialId != null && all.some((w) => w.id === initialId);
+  const warehouses = exclude === null ? all : all.filter((w) => w.id !== exclude);
   return (
     <div className={styles.select}>
       <label className={styles.selectLabel} htmlFor={id}>
-        {PickerTexts.warehouse}
+        {label}
       </label>
       <select
         id={id}
@@ -215,7 +225,8 @@ function DateDialog({ range }: { range: DateRange }) {
   );
 }
 
-const showDateDialog = async (range: DateRange): Promise<Date | null> =>
+/** The calendar dialog over a range of days; the chosen day at local midnight, or null when cancelled. */
+export const showDateDialog = async (range: DateRange): Promise<Date | null> =>
   (await showDialog<Date>(<DateDialog range={range} />)) ?? null;
 
 /** The expiry-date calendar; the chosen day at local midnight, or null when cancelled. */
