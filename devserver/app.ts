@@ -21,6 +21,7 @@ import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { stockDocRoutes } from './stock_docs.ts';
+import { supplierOrderRoutes } from './supplier_orders.ts';
 import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
@@ -98,6 +99,12 @@ export function createApp(opts: DevServerOptions = {}) {
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
+  const supplierOrders = supplierOrderRoutes(app, {
+    catalog: store.catalog,
+    data,
+    suppliers: stockDocs.suppliers,
+    purchases: store,
+  });
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -114,5 +121,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stockDocs };
+  return { app, demo, state, signup, store, faults, data, cashbook, stockDocs, supplierOrders };
 }
