@@ -42,8 +42,15 @@ const newOrder = (over: Json = {}): Json => ({
   ...over,
 });
 
-async function detail(call: ReturnType<typeof server>['owner'], orderId: unknown) {
-  return (await call('GET', `${ORDERS}/${orderId}`)).body;
+interface Detail {
+  order: Json;
+  items: Json[];
+  receipts: Json[];
+  message: string;
+}
+
+async function detail(call: ReturnType<typeof server>['owner'], orderId: unknown): Promise<Detail> {
+  return (await call('GET', `${ORDERS}/${orderId}`)).body as unknown as Detail;
 }
 
 describe('the seeded orders', () => {
@@ -83,7 +90,7 @@ describe('writing orders', () => {
 
     const put = await owner('PUT', `${ORDERS}/${first.body.orderId}`, newOrder({ note: 'Tambah', items: [] }));
     expect(put).toMatchObject({ status: 422, body: { message: OrderTexts.noItems } });
-    const edit = newOrder({ note: 'Pagi', expectedDate: '2030-02-01', items: [newOrder().items[0]] } as Json);
+    const edit = newOrder({ note: 'Pagi', expectedDate: '2030-02-01', items: [(newOrder().items as Json[])[0]] });
     expect((await owner('PUT', `${ORDERS}/${first.body.orderId}`, edit)).status).toBe(200);
     const d = await detail(owner, first.body.orderId);
     expect([d.order.note, d.order.expectedDate, d.items.length]).toEqual(['Pagi', '2030-02-01', 1]);
