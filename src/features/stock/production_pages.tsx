@@ -86,6 +86,7 @@ function ProductRows({ rows, onTap }: { rows: JsonMap[]; onTap: (row: JsonMap) =
     initialRect: SCREENFUL,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
+    measureElement: (el) => el.getBoundingClientRect().height || ROW_HEIGHT,
   });
   return (
     <div ref={scroller} className={styles.scroller}>
