@@ -99,12 +99,16 @@ export function createApp(opts: DevServerOptions = {}) {
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
-  const supplierOrders = supplierOrderRoutes(app, {
-    catalog: store.catalog,
-    data,
-    suppliers: stockDocs.suppliers,
-    purchases: store,
-  });
+  const supplierOrders = supplierOrderRoutes(
+    app,
+    {
+      catalog: store.catalog,
+      data,
+      suppliers: stockDocs.suppliers,
+      purchases: store,
+    },
+    { testHooks },
+  );
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);

@@ -5,12 +5,13 @@ import type { BusinessData } from './seed.ts';
 import {
   lastPurchaseSeed,
   orderSeed,
+  type SeedLastPurchase,
   type SeedOrder,
   SHOP_CUPS,
   SHOP_CUPS_PRODUCT,
   SHOP_CUPS_STOCK,
 } from './seed_supplier_orders.ts';
-import { answer, type Json, mapsIn, num, Refusal, text } from './stock_moves.ts';
+import { answer, type Json, jsonBody, mapsIn, num, Refusal, text } from './stock_moves.ts';
 import type { SupplierBook } from './suppliers.ts';
 import type { SyncBook } from './sync.ts';
 
@@ -115,6 +116,8 @@ export class SupplierOrderBook {
   private readonly _biz = new Map<string, OrderRecord[]>();
   private readonly _numbers = new Map<string, number>();
   private readonly _first = new Map<string, Json>();
+  /** Last purchases that tests set up, beside the seeded ones. */
+  private readonly _lastExtra: (SeedLastPurchase & { companyId: string })[] = [];
   private _serial = 0;
   private readonly _d: SupplierOrderDeps;
 
@@ -457,6 +460,50 @@ export class SupplierOrderBook {
     });
   }
 
+  /**
+   * A browser road's own goods: a supplier with a WhatsApp number, and two supplies below their minimum last
+   * bought from it, one by the box of 12, so that roads running side by side never share an order.
+   */
+  fixture(companyId: string, tag: string): Json {
+    const { catalog, suppliers } = this._d;
+    const supplierId =
+      text(suppliers.add(companyId, { name: `Supplier ${tag}`, phone: '0812-7000-1234' }).supplierId) ?? '';
+    const warehouseId = text(this._d.data.get(companyId)?.warehouses[0]?.warehouseId) ?? '';
+    const make = (key: string, name: string, box: boolean) => {
+      const productId = `prd-uji-${tag}-${key}`;
+      catalog.putProduct(companyId, {
+        productId,
+        sku: `UJI-${tag}-${key}`,
+        name: `${name} ${tag}`,
+        categoryId: null,
+        unit: 'pcs',
+        sellPrice: 0,
+        avgCost: 1000,
+        trackStock: true,
+        minStock: 50,
+        isActive: false,
+        isMaterial: false,
+        options: [],
+        speedPrices: {},
+        barcodes: [],
+      });
+      let unitId: string | null = null;
+      if (box)
+        [unitId] = catalog.setUnits(companyId, productId, [
+          { unitId: null, unitName: 'dus', factor: 12, sellPrice: 0 },
+        ]);
+      catalog.addStock(companyId, productId, warehouseId, 5);
+      this._lastExtra.push({ companyId, productId, supplierId, unitId, qty: box ? 2 : 10, cost: box ? 12600 : 1100 });
+      return { productId, name: `${name} ${tag}`, unitId };
+    };
+    return {
+      supplierId,
+      supplierName: `Supplier ${tag}`,
+      warehouseId,
+      products: [make('kopi', 'Kopi Uji', true), make('gula', 'Gula Uji', false), make('teh', 'Teh Uji', false)],
+    };
+  }
+
   /** Goods at or below their minimum, proposed as their last purchase, with what open orders still await. */
   suggestions(companyId: string): Json[] {
     const { catalog } = this._d;
@@ -517,7 +564,8 @@ export class SupplierOrderBook {
         cost: num(item.cost),
       };
     }
-    return lastPurchaseSeed(companyId).find((s) => s.productId === productId) ?? null;
+    const extra = this._lastExtra.find((s) => s.companyId === companyId && s.productId === productId);
+    return extra ?? lastPurchaseSeed(companyId).find((s) => s.productId === productId) ?? null;
   }
 }
 
@@ -526,7 +574,11 @@ export class SupplierOrderBook {
  * one (idempotent by "clientId"), PUT one still "ordered", POST ".../close" (cancels or closes) and POST
  * ".../receive" (goods in against the order, idempotent by "clientId"); GET "/api/tillo/stock/suggestions".
  */
-export function supplierOrderRoutes(app: Hono<DevEnv>, deps: SupplierOrderDeps): SupplierOrderBook {
+export function supplierOrderRoutes(
+  app: Hono<DevEnv>,
+  deps: SupplierOrderDeps,
+  { testHooks = false }: { testHooks?: boolean } = {},
+): SupplierOrderBook {
   const book = new SupplierOrderBook(deps);
   const id = (c: { req: { param: (k: string) => string | undefined } }) => c.req.param('id') ?? '';
 
@@ -567,5 +619,16 @@ export function supplierOrderRoutes(app: Hono<DevEnv>, deps: SupplierOrderDeps):
     '/api/tillo/stock/orders/:id/receive',
     answer((c, body) => book.receive(caller(c), id(c), body)),
   );
+  if (testHooks) {
+    // Behind no sign-in, as every test hook: {"companyId", "tag"}; the road's supplier and goods.
+    app.post('/api/test/supplier-orders/fixture', async (c) => {
+      const body = await jsonBody(c);
+      const companyId = text(body.companyId);
+      const tag = text(body.tag);
+      if (companyId === null || tag === null || !deps.data.has(companyId))
+        return c.json({ message: 'companyId, tag?' }, 400);
+      return c.json(book.fixture(companyId, tag.replace(/[^A-Za-z0-9]/g, '')));
+    });
+  }
   return book;
 }
