@@ -14,12 +14,14 @@ import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
+import { serialRoutes } from './serials.ts';
 import { sessionRoutes } from './session.ts';
 import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
+import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
 import { supplierOrderRoutes } from './supplier_orders.ts';
 import { storeRoutes } from './sync.ts';
@@ -98,6 +100,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  const stock = stockRoutes(app, store.catalog, data, { testHooks });
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
   const supplierOrders = supplierOrderRoutes(
     app,
@@ -115,7 +118,7 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
-  salesRoutes(app, data, store);
+  serialRoutes(app, salesRoutes(app, data, store), store.catalog);
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
@@ -125,5 +128,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stockDocs, supplierOrders };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs, supplierOrders };
 }
