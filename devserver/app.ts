@@ -28,6 +28,7 @@ import { serveApp, serveFixtures } from './static.ts';
 import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
 import { summaryRoutes } from './summary.ts';
+import { supplierOrderRoutes } from './supplier_orders.ts';
 import { storeRoutes } from './sync.ts';
 import { userRoutes } from './users.ts';
 
@@ -107,6 +108,16 @@ export function createApp(opts: DevServerOptions = {}) {
   productRoutes(app, store.catalog, data);
   const stock = stockRoutes(app, store.catalog, data, { testHooks });
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
+  const supplierOrders = supplierOrderRoutes(
+    app,
+    {
+      catalog: store.catalog,
+      data,
+      suppliers: stockDocs.suppliers,
+      purchases: store,
+    },
+    { testHooks },
+  );
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -130,5 +141,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs, supplierOrders };
 }
