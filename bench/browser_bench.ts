@@ -12,11 +12,12 @@ import { serve } from '@hono/node-server';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { createApp } from '../devserver/app';
 import { BIG_CATALOG_SIZE, bigProduct } from '../devserver/big_catalog';
-import { CREATE_SCHEMA, MIRROR, type MirrorTableName } from '../src/data/local_schema';
+import { CREATE_SCHEMA } from '../src/data/local_schema';
 import { SEARCH_DEBOUNCE_MS } from '../src/features/pos/pos_page_state';
 import { type Bench, type BenchRow, median, ms, percentile } from './bench';
 import { type ProbeEntry, probeScript } from './browser_probe';
 import { browserArgs, buildOnce, chromiumPath, NO_CHROMIUM } from './chromium';
+import { floorInserts, floorLists } from './floor';
 
 const DIST = 'dist';
 const CPU_SLOWDOWN = 4;
@@ -157,22 +158,12 @@ async function scriptsBy(page: Page, until: number): Promise<string[]> {
 
 // --- the floor ----------------------------------------------------------------------------------------------
 
-const FLOOR_TABLES = ['products', 'units', 'barcodes', 'stock'] as const satisfies readonly MirrorTableName[];
-
 /**
- * The fastest plain insert of the pull's rows: each list as it came, one JSON text that SQLite takes apart
- * itself, one plain INSERT per table into a new file of the app's schema, in one transaction. It is sent to
- * the app's own database worker (its replies carry ids the app never uses, so the app ignores them) and
- * timed from BEGIN to the reply to COMMIT.
+ * The floor (floor.ts) in the app's own database worker: sent there with ids the app never uses (so the app
+ * ignores the replies), timed from BEGIN to the reply to COMMIT.
  */
 async function floorInsert(page: Page, lists: Record<string, string>, round: number): Promise<number> {
-  const inserts = FLOOR_TABLES.map((t) => {
-    const cols = MIRROR[t].columns.map(([c]) => c);
-    return {
-      sql: `INSERT INTO ${t} (${cols.join(', ')}) SELECT ${cols.map((c) => `value ->> '${c}'`).join(', ')} FROM json_each(?)`,
-      json: lists[t],
-    };
-  });
+  const inserts = floorInserts(lists);
   return page.evaluate(
     async ({ schema, inserts, file }) => {
       const worker = window.__vz.worker;
@@ -387,7 +378,7 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
     const reply = await (
       await server.fetch(new Request(`${url}${PULL_PATH}`, { headers: { authorization: auth } }))
     ).json();
-    const lists = Object.fromEntries(FLOOR_TABLES.map((t) => [t, JSON.stringify(reply[t])]));
+    const lists = floorLists(reply);
     for (let i = 0; i < FLOOR_ROUNDS; i++) s.floor.push(await floorInsert(page, lists, i));
 
     // Offline: the catalogue answers from the local store.

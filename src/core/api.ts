@@ -125,6 +125,25 @@ export const Api = {
     return (await Api.client.get<T>(path, { params: query })).data;
   },
 
+  /** GET whose reply is kept as the text the server sent, for a reply too large to parse on the page. */
+  async getText(path: string, query?: Record<string, unknown>): Promise<string> {
+    if (query) {
+      for (const key of Object.keys(query)) if (query[key] == null) delete query[key];
+    }
+    try {
+      return (await Api.client.get<string>(path, { params: query, responseType: 'text' })).data;
+    } catch (e) {
+      // A refusal's message is read from its JSON body, as for every other request.
+      const r = isAxiosError(e) ? e.response : undefined;
+      if (r && typeof r.data === 'string') {
+        try {
+          r.data = JSON.parse(r.data);
+        } catch {}
+      }
+      throw e;
+    }
+  },
+
   /** POST with a JSON body; `timeoutMs` bounds this request instead of the client's time-out. */
   async post<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<T> {
     const r = await Api.client.post<T>(path, body, timeoutMs === undefined ? undefined : { timeout: timeoutMs });

@@ -14,6 +14,8 @@ function toError(f: WorkerFailure): Error {
     );
   }
   if (f.name === 'SQLite3Error' || f.name === 'SqlError') return new SqlError(f.message);
+  // A pull reply of the wrong shape.
+  if (f.name === 'TypeError') return new TypeError(f.message);
   return new Error(f.message);
 }
 
@@ -58,6 +60,7 @@ class WorkerPool implements SqlPool {
       exec: (sql, params) => this.call<number>({ op: 'exec', handle, sql, params }),
       select: (sql, params) => this.call<SqlRow[]>({ op: 'select', handle, sql, params }),
       execMany: (sql, rows) => this.call<number>({ op: 'execMany', handle, sql, rows }),
+      store: (call) => this.call<unknown>({ op: 'store', handle, call }),
       close: () => this.call<void>({ op: 'close', handle }),
     };
     return lockedDb(file, raw);
