@@ -8,9 +8,10 @@ import { cartBench } from './cart_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { localDbBench } from './local_db_bench';
 import { posGridBench } from './pos_grid_bench';
+import { stockListBench } from './stock_list_bench';
 
 const tables: { title: string; benches: Bench[] }[] = [
-  { title: 'Node, in memory', benches: [localDbBench, cartBench, posGridBench] },
+  { title: 'Node, in memory', benches: [localDbBench, cartBench, posGridBench, stockListBench] },
   { title: 'Browser (Debian Chromium, 412×915)', benches: [browserBench, lighthouseBench] },
 ];
 

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { StoreSettings } from '../src/core/store_settings.ts';
 import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitchen.ts';
+import { seedTime } from './cashbook.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
 import { listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
 import { type BusinessData, featuresOf, policyFor } from './seed.ts';
@@ -88,6 +89,17 @@ interface Entry {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateOnly = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** One serial number sold, with what the warranty check tells of its sale. */
+export interface SoldSerial {
+  serialNo: string;
+  productName: string;
+  warrantyMonths: number | null;
+  saleNo: string;
+  soldAt: string;
+  customerId: string | null;
+  customerName: string | null;
+}
 
 /** The sales of every business: those the sale writes recorded, and the seeded past ones. */
 export class SalesLedger {
@@ -205,7 +217,7 @@ export class SalesLedger {
   }
 
   private _fromSeed(companyId: string, s: SeedSale): Entry {
-    const soldAt = new Date(this._startedAt - s.hoursAgo * 3_600_000);
+    const soldAt = new Date(seedTime(this._startedAt, s.hoursAgo));
     const body = structuredClone(s.body);
     if (s.dueHoursAgo !== undefined) body.dueAt = new Date(this._startedAt - s.dueHoursAgo * 3_600_000).toISOString();
     // The amounts that depend on the price are filled in once the sale is priced.
@@ -273,6 +285,26 @@ export class SalesLedger {
         total: e.priced.total,
         status: SalesLedger._status(e),
       }));
+  }
+
+  /** Every serial number of a sale that stands (neither voided nor returned), newest sale first. */
+  soldSerials(companyId: string): SoldSerial[] {
+    return this._entries(companyId)
+      .filter((e) => !e.voided && !e.returned)
+      .sort((a, b) => Date.parse(b.soldAt) - Date.parse(a.soldAt) || b.seq - a.seq)
+      .flatMap((e) =>
+        e.priced.items.flatMap((i) =>
+          (Array.isArray(i.item.serials) ? i.item.serials : []).map((serialNo) => ({
+            serialNo: String(serialNo),
+            productName: i.name,
+            warrantyMonths: i.warrantyMonths,
+            saleNo: e.saleNo,
+            soldAt: e.soldAt,
+            customerId: text(e.body.customerId),
+            customerName: e.customerName,
+          })),
+        ),
+      );
   }
 
   /** The whole sale as its receipt reads it, the kitchen ticket laid out for `width` columns. */
@@ -369,7 +401,13 @@ export class SalesLedger {
     const warehouseId = text(outlet?.defaultWarehouseId);
     if (warehouseId) {
       for (const i of e.priced.items) {
-        if (i.trackStock) catalog.addStock(who.companyId, i.productId, warehouseId, i.qty * i.factor);
+        if (i.trackStock) {
+          catalog.addStock(who.companyId, i.productId, warehouseId, i.qty * i.factor, {
+            kind: 'void',
+            refType: 'sale',
+            by: who.fullName,
+          });
+        }
       }
     }
     const customerId = text(e.body.customerId);

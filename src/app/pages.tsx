@@ -46,8 +46,8 @@ export interface PageRegistry {
   TransferPage: ComponentType<NoProps>;
   ExpiryPage: ComponentType<NoProps>;
   WastePage: ComponentType<NoProps>;
-  /** Movements of every product. */
-  MovementsPage: ComponentType<NoProps>;
+  /** Movements of every product, or of `product` (a product map with "productId" and "name"). */
+  MovementsPage: ComponentType<{ product?: JsonMap | null }>;
   WarehousesPage: ComponentType<NoProps>;
   ProductionPage: ComponentType<NoProps>;
   RecipesPage: ComponentType<NoProps>;
@@ -87,6 +87,11 @@ export interface PageRegistry {
    * with nothing on back. Its openers check `canManageProducts`.
    */
   ProductFormPage: ComponentType<{ productId: string | null; barcode?: string | null; bundle?: boolean }>;
+  /**
+   * The material form: a new material (no `productId`, optionally with a scanned `barcode`) or the one to
+   * edit; pops with the saved reply, {"deleted": true} or {"converted": true}, and with nothing on back.
+   */
+  MaterialFormPage: ComponentType<{ productId: string | null; barcode?: string | null }>;
   /** The service-speed editor; closes itself after a save, with the new settings in the app state. */
   SpeedsPage: ComponentType<NoProps>;
   /** The payment screen for the app-wide cart. */
@@ -132,27 +137,27 @@ export const Pages: PageRegistry = {
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
   ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
-  ProductsPage: notYet('Produk', true),
+  ProductsPage: lazyPage(() => import('@/features/products/products_page').then((m) => m.ProductsPage)),
   StockInPage: notYet('Barang masuk'),
   SupplierOrdersPage: notYet('Pesanan ke supplier'),
   SuggestionsPage: notYet('Saran belanja'),
   PurchasesPage: notYet('Riwayat pembelian'),
   SuppliersPage: notYet('Supplier & utang'),
-  MaterialsPage: notYet('Bahan'),
-  UsagePage: notYet('Pemakaian bahan'),
-  StockListPage: notYet('Stok barang'),
+  MaterialsPage: lazyPage(() => import('@/features/stock/item_lists').then((m) => m.MaterialsPage)),
+  UsagePage: lazyPage(() => import('@/features/stock/usage_pages').then((m) => m.UsagePage)),
+  StockListPage: lazyPage(() => import('@/features/stock/item_lists').then((m) => m.StockListPage)),
   OpnamePage: notYet('Stok opname'),
   TransferPage: notYet('Transfer gudang'),
   ExpiryPage: notYet('Kedaluwarsa'),
   WastePage: notYet('Barang terbuang'),
-  MovementsPage: notYet('Riwayat stok'),
+  MovementsPage: lazyPage(() => import('@/features/stock/movements_page').then((m) => m.MovementsPage)),
   WarehousesPage: notYet('Outlet & gudang'),
   ProductionPage: notYet('Proses produksi'),
-  RecipesPage: notYet('Resep'),
+  RecipesPage: lazyPage(() => import('@/features/stock/recipes_page').then((m) => m.RecipesPage)),
   ProfitLossPage: notYet('Laba rugi'),
   ProductProfitPage: notYet('Laba per produk'),
-  CashBookPage: notYet('Buku kas'),
-  ExpensesPage: notYet('Pengeluaran'),
+  CashBookPage: lazyPage(() => import('@/features/finance/cash_book_page').then((m) => m.CashBookPage)),
+  ExpensesPage: lazyPage(() => import('@/features/finance/expenses_page').then((m) => m.ExpensesPage)),
   CustomersPage: lazyPage(() => import('@/features/customers/customers_page').then((m) => m.CustomersPage)),
   ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: notYet('Jurnal'),
@@ -173,9 +178,10 @@ export const Pages: PageRegistry = {
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
   ProductFormPage: lazyPage(() => import('@/features/products/product_form_page').then((m) => m.ProductFormPage)),
+  MaterialFormPage: lazyPage(() => import('@/features/stock/material_form').then((m) => m.MaterialFormPage)),
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
-  WarrantyPage: notYet('Cek garansi'),
+  WarrantyPage: lazyPage(() => import('@/features/products/warranty_page').then((m) => m.WarrantyPage)),
   ReceiptPage: lazyPage(() => import('@/features/pos/receipt_page').then((m) => m.ReceiptPage)),
   SaleDetailPage: lazyPage(() => import('@/features/pos/sale_detail').then((m) => m.SaleDetailPage)),
 };
