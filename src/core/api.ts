@@ -125,20 +125,26 @@ export const Api = {
     return (await Api.client.get<T>(path, { params: query })).data;
   },
 
-  /** GET whose reply is kept as the text the server sent, for a reply too large to parse on the page. */
-  async getText(path: string, query?: Record<string, unknown>): Promise<string> {
+  /**
+   * GET whose reply is kept as the bytes the server sent, for a reply too large to decode and parse on the
+   * page (the database worker takes it over).
+   */
+  async getBytes(path: string, query?: Record<string, unknown>): Promise<ArrayBuffer | Uint8Array> {
     if (query) {
       for (const key of Object.keys(query)) if (query[key] == null) delete query[key];
     }
     try {
-      return (await Api.client.get<string>(path, { params: query, responseType: 'text' })).data;
+      return (await Api.client.get<ArrayBuffer>(path, { params: query, responseType: 'arraybuffer' })).data;
     } catch (e) {
       // A refusal's message is read from its JSON body, as for every other request.
       const r = isAxiosError(e) ? e.response : undefined;
-      if (r && typeof r.data === 'string') {
+      if (r && (r.data instanceof ArrayBuffer || ArrayBuffer.isView(r.data))) {
+        const text = new TextDecoder().decode(r.data as ArrayBuffer);
         try {
-          r.data = JSON.parse(r.data);
-        } catch {}
+          r.data = JSON.parse(text);
+        } catch {
+          r.data = text;
+        }
       }
       throw e;
     }

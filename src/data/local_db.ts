@@ -283,12 +283,16 @@ export class LocalDb {
 
   /**
    * Applies one pull reply to the mirror tables, all in one transaction, next to the database: the reply
-   * as the server sent it (its JSON text, never parsed on the page), or as a value. Gives the next cursor.
+   * as the server sent it (its bytes or its JSON text, never parsed on the page), or as a value. Gives the
+   * next cursor.
    */
   static async applyPull(reply: unknown): Promise<PullApplied> {
-    const text = typeof reply === 'string' ? reply : JSON.stringify(reply ?? null);
+    const body =
+      typeof reply === 'string' || reply instanceof ArrayBuffer || reply instanceof Uint8Array
+        ? reply
+        : JSON.stringify(reply ?? null);
     const db = await LocalDb.db;
-    return db.store<PullApplied>({ call: 'pull', text });
+    return db.store<PullApplied>({ call: 'pull', body });
   }
 
   /** Finds a product by barcode, or by SKU when no barcode matches. */

@@ -9,7 +9,7 @@ import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
 import type { Oo1Engine } from './sql/engine';
 
 export type StoreCall =
-  | { call: 'pull'; text: string }
+  | { call: 'pull'; body: string | ArrayBuffer | Uint8Array }
   | { call: 'search'; query: string; categoryId: string | null; warehouseId: string | null }
   | { call: 'searchReady' }
   | { call: 'lookup'; code: string; outletId: string | null; warehouseId: string | null };
@@ -76,7 +76,8 @@ function dbOf(engine: Oo1Engine, file: string): EngineDb {
   return db;
 }
 
-function parsed(text: string): unknown {
+function parsed(body: string | ArrayBuffer | Uint8Array): unknown {
+  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
   try {
     return JSON.parse(text);
   } catch {
@@ -85,8 +86,8 @@ function parsed(text: string): unknown {
   }
 }
 
-async function pull(db: EngineDb, text: string): Promise<PullApplied> {
-  const reply = parsed(text);
+async function pull(db: EngineDb, body: string | ArrayBuffer | Uint8Array): Promise<PullApplied> {
+  const reply = parsed(body);
   const checked = readPull(reply);
   await db.transaction((tx) => writePull(tx, checked));
   // The search copy is rebuilt now, off the path of any keystroke; searches until then go to SQL.
@@ -113,7 +114,7 @@ export async function runStoreCall(engine: Oo1Engine, file: string, c: StoreCall
   const db = dbOf(engine, file);
   switch (c.call) {
     case 'pull':
-      return pull(db, c.text);
+      return pull(db, c.body);
     case 'search':
       return search(db, c.query, c.categoryId, c.warehouseId);
     case 'searchReady':

@@ -301,8 +301,8 @@ export class SyncService extends Notifier {
     // The pull lands in the open store: another business's catalogue must never overwrite it.
     await this._checkBusiness();
     const since = full ? null : await LocalDb.meta('since');
-    // Parsed and written in the database worker: 50,000 products would hold the page for a second.
-    const reply = await Api.getText(PULL_PATH, { since });
+    // Decoded, parsed and written in the database worker: 50,000 products would hold the page for a second.
+    const reply = await Api.getBytes(PULL_PATH, { since });
     const { serverTime } = await LocalDb.applyPull(reply);
     await LocalDb.setMeta('since', serverTime);
   }

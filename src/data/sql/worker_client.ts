@@ -50,7 +50,9 @@ class WorkerPool implements SqlPool {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...req, id } as WorkerRequest);
+      // A pull's bytes are handed over, not copied.
+      const body = req.op === 'store' && req.call.call === 'pull' ? req.call.body : null;
+      this.worker.postMessage({ ...req, id } as WorkerRequest, body instanceof ArrayBuffer ? [body] : []);
     });
   }
 
