@@ -12,6 +12,7 @@ import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
+import { PurchaseBook, purchaseRoutes } from './purchases.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
 import { sessionRoutes } from './session.ts';
@@ -21,6 +22,7 @@ import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { stockDocRoutes } from './stock_docs.ts';
+import { moveStock } from './stock_moves.ts';
 import { storeRoutes } from './sync.ts';
 
 export interface DevServerOptions {
@@ -108,11 +110,19 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  const moved = (co: string, p: string, w: string, d: number, why: Parameters<typeof moveStock>[6]) =>
+    moveStock(store.catalog, stockDocs.moves, co, p, w, d, why);
+  const purchases = purchaseRoutes(
+    app,
+    new PurchaseBook(store, store.catalog, data, cashbook, stockDocs.suppliers, moved),
+    { testHooks },
+  );
+  stockDocs.suppliers.payableOf = (co, id) => purchases.payable(co, id);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stockDocs };
+  return { app, demo, state, signup, store, faults, data, cashbook, stockDocs, purchases };
 }
