@@ -145,7 +145,8 @@ export class PurchaseBook {
       for (const r of s.returns ?? []) {
         const f = this._figures(record);
         const items = r.items.map(([i, qty]) => ({ purchaseItemId: f.lines[i].purchaseItemId, qty }));
-        this._return(companyId, purchaseId, { ...r, items });
+        // The seeded stock already went back: a seeded return moves none.
+        this._return(companyId, purchaseId, { ...r, items }, false);
       }
     }
   }
@@ -397,7 +398,7 @@ export class PurchaseBook {
     return { message: PurchaseTexts.dueSet };
   }
 
-  private _return(companyId: string, purchaseId: string, body: Json): Json {
+  private _return(companyId: string, purchaseId: string, body: Json, moves = true): Json {
     const f = this._figures(this._record(companyId, purchaseId));
     const wanted = new Map<string, number>();
     for (const it of mapsIn(body.items)) {
@@ -440,7 +441,7 @@ export class PurchaseBook {
       items: [...wanted].map(([purchaseItemId, qty]) => ({ purchaseItemId, qty })),
     };
     f.meta.returns.push(ret);
-    if (f.warehouseId !== null) {
+    if (moves && f.warehouseId !== null) {
       for (const [id, qty] of wanted) {
         const line = f.lines.find((l) => l.purchaseItemId === id) as Line;
         if (line.productId === null) continue;
