@@ -5,8 +5,9 @@ import { cartBench } from './cart_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { localDbBench } from './local_db_bench';
 import { posGridBench } from './pos_grid_bench';
+import { stockListBench } from './stock_list_bench';
 
-const benches: Bench[] = [localDbBench, cartBench, posGridBench, lighthouseBench];
+const benches: Bench[] = [localDbBench, cartBench, posGridBench, stockListBench, lighthouseBench];
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const rows: BenchRow[] = [];

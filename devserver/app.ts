@@ -21,6 +21,7 @@ import { setupRoutes } from './setup.ts';
 import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
+import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
 import { moveStock } from './stock_moves.ts';
 import { storeRoutes } from './sync.ts';
@@ -99,6 +100,7 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  const stock = stockRoutes(app, store.catalog, data, { testHooks });
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
@@ -124,5 +126,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stockDocs, purchases };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs, purchases };
 }

@@ -48,6 +48,13 @@ export interface BizCatalog {
 
 const pairKey = (a: string, b: string) => `${a}|${b}`;
 
+/** Why stock moved, as the stock history tells it: the movement's kind, its document kind, and who did it. */
+export interface StockWhy {
+  kind: string;
+  refType?: string;
+  by?: string | null;
+}
+
 /** The first code of the product's base unit; the other base codes are its extra barcodes. */
 export function mainBarcode(p: Pick<SeedProduct, 'barcodes'>): string | null {
   return p.barcodes.find((b) => b.unitId === null)?.barcode ?? null;
@@ -142,13 +149,24 @@ export class CatalogStore {
     return n;
   }
 
-  addStock(companyId: string, productId: string, warehouseId: string, delta: number): void {
+  /** Told of every stock change: the stock history listens. */
+  onStock: ((companyId: string, productId: string, warehouseId: string, delta: number, why: StockWhy) => void) | null =
+    null;
+
+  addStock(
+    companyId: string,
+    productId: string,
+    warehouseId: string,
+    delta: number,
+    why: StockWhy = { kind: delta < 0 ? 'out' : 'in' },
+  ): void {
     const b = this.of(companyId);
     const key = pairKey(productId, warehouseId);
     const s = b.stock.get(key) ?? { productId, warehouseId, qty: 0, rev: 0 };
     s.qty += delta;
     s.rev = this.tick();
     b.stock.set(key, s);
+    this.onStock?.(companyId, productId, warehouseId, delta, why);
   }
 
   addDebt(companyId: string, customerId: string, delta: number): void {

@@ -301,7 +301,8 @@ function senja(): CatalogSeed {
         unit: 'liter',
         sellPrice: 0,
         avgCost: 40000,
-        minStock: 1,
+        // At its minimum: the stock lists mark it low.
+        minStock: 5,
         isMaterial: true,
       }),
       product({
@@ -350,6 +351,42 @@ function senja(): CatalogSeed {
           { productId: 'prd-senja-gulaaren', qty: 0.02 },
         ],
       }),
+      // The stock screens' own goods: a recipe sold below its cost, one off the menu, and a baked good whose
+      // stock is corrected by hand.
+      product({
+        productId: 'prd-senja-escokelat',
+        sku: 'NK-030',
+        name: 'Es Cokelat Spesial',
+        unit: 'gelas',
+        sellPrice: 15000,
+        avgCost: 18000,
+        isBundle: true,
+        components: [
+          { productId: 'prd-senja-susu', qty: 0.2 },
+          { productId: 'prd-senja-gulaaren', qty: 0.04 },
+        ],
+      }),
+      product({
+        productId: 'prd-senja-affogato',
+        sku: 'KS-095',
+        name: 'Affogato (musiman)',
+        unit: 'gelas',
+        sellPrice: 32000,
+        avgCost: 14000,
+        isActive: false,
+        isBundle: true,
+        components: [{ productId: 'prd-senja-espresso', qty: 0.018 }],
+      }),
+      product({
+        productId: 'prd-senja-cookies',
+        sku: 'RT-020',
+        name: 'Cookies Cokelat Chip',
+        unit: 'pcs',
+        sellPrice: 12000,
+        avgCost: 4500,
+        trackStock: true,
+        minStock: 6,
+      }),
     ],
     stock: [
       { productId: 'prd-senja-croissant', warehouseId: DAGO, qty: 18 },
@@ -364,6 +401,7 @@ function senja(): CatalogSeed {
       { productId: 'prd-senja-gulaaren', warehouseId: DAGO, qty: 4 },
       { productId: 'prd-senja-tepung', warehouseId: DAGO, qty: 20 },
       { productId: 'prd-senja-bananabread', warehouseId: DAGO, qty: 12 },
+      { productId: 'prd-senja-cookies', warehouseId: DAGO, qty: 24 },
     ],
     outletPrices: [
       { outletId: 'out-senja-braga', productId: 'prd-senja-kopisusu', sellPrice: 24000 },

@@ -6,6 +6,8 @@ import { wibDayFromToday } from './seed_purchases.ts';
 import { SupplierTexts } from './suppliers.ts';
 
 type Json = Record<string, unknown>;
+// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely in these tests
+type Reply = any;
 
 const SENJA = 'biz-senja';
 const DAGO = 'wh-senja-dago';
@@ -24,7 +26,7 @@ function server() {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const raw = await r.text();
-      return { status: r.status, body: (raw === '' ? null : JSON.parse(raw)) as Json & Json[] };
+      return { status: r.status, body: (raw === '' ? null : JSON.parse(raw)) as Reply };
     };
   };
   /** A purchase of the test's own: susu at Rp 21.000 a liter into Dago, unpaid unless told. */

@@ -369,7 +369,13 @@ export class SalesLedger {
     const warehouseId = text(outlet?.defaultWarehouseId);
     if (warehouseId) {
       for (const i of e.priced.items) {
-        if (i.trackStock) catalog.addStock(who.companyId, i.productId, warehouseId, i.qty * i.factor);
+        if (i.trackStock) {
+          catalog.addStock(who.companyId, i.productId, warehouseId, i.qty * i.factor, {
+            kind: 'void',
+            refType: 'sale',
+            by: who.fullName,
+          });
+        }
       }
     }
     const customerId = text(e.body.customerId);

@@ -91,6 +91,12 @@ describe('transfers', () => {
       }),
     ]);
     expect(Date.parse(String(made.stockDocs.moves.of(SENJA)[0].createdAt))).not.toBeNaN();
+    // The stock history lists them too, newest first.
+    const history = (await keeper('GET', `/api/tillo/stock/movements?productId=${cup}&limit=2`)).body;
+    expect(history.map((m) => [m.kind, m.refType, m.warehouseId, m.qty, m.createdByName])).toEqual([
+      ['transfer_in', 'transfer', PUSAT, 50, 'Agus Gudang'],
+      ['transfer_out', 'transfer', DAGO, -50, 'Agus Gudang'],
+    ]);
     const pending = (await keeper('GET', '/api/tillo/stock/transfers?status=sent')).body;
     expect(pending.map((t) => t.transferNo)).toEqual(['TRF-0001']);
   });
@@ -314,6 +320,7 @@ describe('suppliers and the reset hook', () => {
     await keeper('POST', '/api/tillo/stock/transfers/trf-senja-1/receive', {});
     await keeper('POST', '/api/tillo/suppliers', { name: 'Baru' });
     await owner('POST', '/api/tillo/warehouses', { name: 'Gudang Uji', address: '', outletId: null });
+    const told = made.stock.of(SENJA).movements.length;
     const r = await made.app.request('/api/test/stock-docs/reset', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -327,6 +334,7 @@ describe('suppliers and the reset hook', () => {
     expect((await keeper('GET', '/api/tillo/suppliers')).body.map((s) => s.name)).not.toContain('Baru');
     expect((await owner('GET', '/api/tillo/warehouses')).body).toHaveLength(3);
     expect(made.stockDocs.moves.of(SENJA)).toEqual([]);
+    expect(made.stock.of(SENJA).movements).toHaveLength(told);
     // The box unit of the seeded supplies scans as 50 cups.
     const box = (await keeper('GET', `/api/tillo/products/barcode/${STOCK_GOODS.cupBoxCode}`)).body;
     expect(box).toMatchObject({ found: true, unit: { unitId: cupBox, factor: 50 } });

@@ -41,6 +41,17 @@ export function stockDocRoutes(
   const places = placeRoutes(app, new PlaceBook(data, catalog));
 
   const reset = (companyId: string) => {
+    // Putting the seed back is no stock change of anyone's: the stock history is not told.
+    const told = catalog.onStock;
+    catalog.onStock = null;
+    try {
+      putBack(companyId);
+    } finally {
+      catalog.onStock = told;
+    }
+  };
+
+  const putBack = (companyId: string) => {
     suppliers.reset(companyId);
     transfers.reset(companyId);
     counts.reset(companyId);

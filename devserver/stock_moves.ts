@@ -127,7 +127,11 @@ export class MovementLog {
   }
 }
 
-/** Changes the stock and records why, in one step: no stock change of the documents goes unrecorded. */
+/**
+ * Changes the stock and records why, in one step: no stock change of the documents goes unrecorded. The
+ * catalogue passes the reason on to the stock history; the log keeps the documents' own share, which the
+ * reset hook undoes.
+ */
 export function moveStock(
   catalog: CatalogStore,
   log: MovementLog,
@@ -138,7 +142,7 @@ export function moveStock(
   why: MoveWhy,
 ): void {
   if (delta === 0) return;
-  catalog.addStock(companyId, productId, warehouseId, delta);
+  catalog.addStock(companyId, productId, warehouseId, delta, { kind: why.kind, refType: why.refType, by: why.by });
   log.recordMovement(companyId, productId, warehouseId, delta, why);
 }
 

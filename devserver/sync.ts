@@ -361,7 +361,11 @@ export class SyncBook {
       const warehouseId = text(outlet.defaultWarehouseId);
       for (const l of lines) {
         if (l.product.trackStock && warehouseId)
-          this.catalog.addStock(companyId, l.product.productId, warehouseId, -l.qty * (l.unit?.factor ?? 1));
+          this.catalog.addStock(companyId, l.product.productId, warehouseId, -l.qty * (l.unit?.factor ?? 1), {
+            kind: 'sale',
+            refType: 'sale',
+            by: who.fullName,
+          });
       }
       if (debt > 0 && customerId) this.catalog.addDebt(companyId, customerId, debt);
       if (shift) {
@@ -430,7 +434,9 @@ export class SyncBook {
         if (num(it.cost) < 0) throw new Refusal(SaleTexts.negativeCost);
         return { productId: p.productId, base: qty * factor };
       });
-      for (const l of lines) this.catalog.addStock(companyId, l.productId, warehouseId, l.base);
+      for (const l of lines) {
+        this.catalog.addStock(companyId, l.productId, warehouseId, l.base, { kind: 'purchase', refType: 'purchase' });
+      }
       this.purchases.push({ companyId, clientId: clientId ?? '', body: structuredClone(body) });
       return { purchaseId: `pur-${++this._serial}`, message: 'Stok masuk tersimpan.' };
     });

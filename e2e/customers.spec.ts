@@ -76,14 +76,14 @@ test('owner: "Piutang pelanggan" shows the highest debt first; a transfer lowers
 
   await rows.first().click();
   await expect(page.getByRole('heading', { name: 'Rumah Makan Sari Rasa', level: 1 })).toBeVisible();
-  await expect(page.getByTestId('debt-balance')).toHaveText('Rp 2.450.000');
-  const history = page.getByTestId('ledger-row');
+  await expect(page.getByRole('main').getByTestId('debt-balance')).toHaveText('Rp 2.450.000');
+  const history = page.getByRole('main').getByTestId('ledger-row');
   await expect(history).toHaveCount(4);
   await expect(history.first()).toContainText('Belanja SENJA-A00250');
 
   await payByTransfer(page, 'BCA Kopi Senja', '450000', 'TRF-0412');
   await expect(page.getByText('Pembayaran hutang tersimpan.')).toBeVisible();
-  await expect(page.getByTestId('debt-balance')).toHaveText('Rp 2.000.000');
+  await expect(page.getByRole('main').getByTestId('debt-balance')).toHaveText('Rp 2.000.000');
   await expect(history).toHaveCount(5);
   await expect(history.first()).toContainText('Bayar (Transfer · TRF-0412)');
   await expect(history.first()).toContainText('Rp 450.000');
@@ -108,17 +108,17 @@ test('owner offline: the payment is queued, the balance drops on the screen and 
   rows = await debtEntry(page);
   await expect(rows.first()).toHaveText('TToko Kelontong Makmur081298700021Rp 1.275.000');
   await rows.first().click();
-  await expect(page.getByTestId('debt-balance')).toHaveText('Rp 1.275.000');
+  await expect(page.getByRole('main').getByTestId('debt-balance')).toHaveText('Rp 1.275.000');
   await payByTransfer(page, 'BRI Toko Maju', '275000', 'BRI-0001');
   await expect(page.getByText('Pembayaran dicatat (offline).')).toBeVisible();
-  await expect(page.getByTestId('debt-balance')).toHaveText('Rp 1.000.000');
-  await expect(page.getByTestId('ledger-row')).toHaveCount(0);
+  await expect(page.getByRole('main').getByTestId('debt-balance')).toHaveText('Rp 1.000.000');
+  await expect(page.getByRole('main').getByTestId('ledger-row')).toHaveCount(0);
   await back(page, 'Toko Kelontong Makmur');
   await expect(rows.first()).toHaveText('TToko Kelontong Makmur081298700021Rp 1.000.000');
 
   // Back online, the sync service pushes the payment; the customer screen then reads the server's history.
   await restoreNetwork(context);
-  const payment = page.getByTestId('ledger-row').filter({ hasText: 'Bayar (Transfer · BRI-0001)' });
+  const payment = page.getByRole('main').getByTestId('ledger-row').filter({ hasText: 'Bayar (Transfer · BRI-0001)' });
   await expect(async () => {
     if (await page.getByRole('heading', { name: 'Toko Kelontong Makmur', level: 1 }).isVisible()) {
       await back(page, 'Toko Kelontong Makmur');
@@ -127,6 +127,6 @@ test('owner offline: the payment is queued, the balance drops on the screen and 
     await expect(payment).toHaveCount(1, { timeout: 1000 });
   }).toPass();
   await expect(payment).toContainText('Rp 275.000');
-  await expect(page.getByTestId('debt-balance')).toHaveText('Rp 1.000.000');
-  await expect(page.getByTestId('ledger-row')).toHaveCount(4);
+  await expect(page.getByRole('main').getByTestId('debt-balance')).toHaveText('Rp 1.000.000');
+  await expect(page.getByRole('main').getByTestId('ledger-row')).toHaveCount(4);
 });

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/dom';
 import { beforeEach } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
@@ -12,6 +13,10 @@ import { FakeLinks } from '@/platform/links/fake';
 import { FakeScanner } from '@/platform/scanner/fake';
 import { FakeSecureStorage } from '@/platform/secure_storage/fake';
 import { FakeShare } from '@/platform/share/fake';
+
+// A busy machine can take longer than a second to load a lazily imported screen; waiting longer changes no
+// outcome, only how soon a failure is reported.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test starts from empty fakes; a test that needs a browser implementation installs it itself.
 beforeEach(() => {

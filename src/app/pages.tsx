@@ -44,16 +44,14 @@ export interface PageRegistry {
   PurchasesPage: ComponentType<NoProps>;
   SuppliersPage: ComponentType<NoProps>;
   MaterialsPage: ComponentType<NoProps>;
-  /** The material form; pops with the saved reply, and with nothing on back. */
-  MaterialFormPage: ComponentType<{ productId: string | null; barcode?: string | null }>;
   UsagePage: ComponentType<NoProps>;
   StockListPage: ComponentType<NoProps>;
   OpnamePage: ComponentType<NoProps>;
   TransferPage: ComponentType<NoProps>;
   ExpiryPage: ComponentType<NoProps>;
   WastePage: ComponentType<NoProps>;
-  /** Movements of every product. */
-  MovementsPage: ComponentType<NoProps>;
+  /** Movements of every product, or of `product` (a product map with "productId" and "name"). */
+  MovementsPage: ComponentType<{ product?: JsonMap | null }>;
   WarehousesPage: ComponentType<NoProps>;
   ProductionPage: ComponentType<NoProps>;
   RecipesPage: ComponentType<NoProps>;
@@ -93,6 +91,11 @@ export interface PageRegistry {
    * with nothing on back. Its openers check `canManageProducts`.
    */
   ProductFormPage: ComponentType<{ productId: string | null; barcode?: string | null; bundle?: boolean }>;
+  /**
+   * The material form: a new material (no `productId`, optionally with a scanned `barcode`) or the one to
+   * edit; pops with the saved reply, {"deleted": true} or {"converted": true}, and with nothing on back.
+   */
+  MaterialFormPage: ComponentType<{ productId: string | null; barcode?: string | null }>;
   /** The service-speed editor; closes itself after a save, with the new settings in the app state. */
   SpeedsPage: ComponentType<NoProps>;
   /** The payment screen for the app-wide cart. */
@@ -146,18 +149,17 @@ export const Pages: PageRegistry = {
   SuggestionsPage: notYet('Saran belanja'),
   PurchasesPage: notYet('Riwayat pembelian'),
   SuppliersPage: notYet('Supplier & utang'),
-  MaterialsPage: notYet('Bahan'),
-  MaterialFormPage: notYet('Bahan'),
-  UsagePage: notYet('Pemakaian bahan'),
-  StockListPage: notYet('Stok barang'),
+  MaterialsPage: lazyPage(() => import('@/features/stock/item_lists').then((m) => m.MaterialsPage)),
+  UsagePage: lazyPage(() => import('@/features/stock/usage_pages').then((m) => m.UsagePage)),
+  StockListPage: lazyPage(() => import('@/features/stock/item_lists').then((m) => m.StockListPage)),
   OpnamePage: lazyPage(() => import('@/features/stock/inventory_pages').then((m) => m.OpnamePage)),
   TransferPage: lazyPage(() => import('@/features/stock/stock_pages').then((m) => m.TransferPage)),
   ExpiryPage: notYet('Kedaluwarsa'),
   WastePage: notYet('Barang terbuang'),
-  MovementsPage: notYet('Riwayat stok'),
+  MovementsPage: lazyPage(() => import('@/features/stock/movements_page').then((m) => m.MovementsPage)),
   WarehousesPage: lazyPage(() => import('@/features/stock/warehouses_page').then((m) => m.WarehousesPage)),
   ProductionPage: notYet('Proses produksi'),
-  RecipesPage: notYet('Resep'),
+  RecipesPage: lazyPage(() => import('@/features/stock/recipes_page').then((m) => m.RecipesPage)),
   ProfitLossPage: notYet('Laba rugi'),
   ProductProfitPage: notYet('Laba per produk'),
   CashBookPage: lazyPage(() => import('@/features/finance/cash_book_page').then((m) => m.CashBookPage)),
@@ -182,6 +184,7 @@ export const Pages: PageRegistry = {
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
   ProductFormPage: lazyPage(() => import('@/features/products/product_form_page').then((m) => m.ProductFormPage)),
+  MaterialFormPage: notYet('Bahan'),
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
   WarrantyPage: notYet('Cek garansi'),

@@ -86,3 +86,21 @@ export function dateTime(value: unknown): string {
 }
 
 export { MONTHS as monthAbbreviations };
+
+/** Indonesian month names, January first. */
+export const MONTH_NAMES: readonly string[] = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+/** Indonesian weekday names, Sunday first as `Date.getDay` counts. */
+export const WEEKDAY_NAMES: readonly string[] = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];

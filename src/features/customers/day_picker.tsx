@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useState } from 'react';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '@/core/format';
 import { showDialog } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { AlertDialog } from '@/core/ui/alert_dialog';
@@ -8,22 +9,8 @@ import { cx } from '@/core/ui/ui';
 import styles from './day_picker.module.css';
 import { dayText } from './promo_form_page_state';
 
-const MONTH_NAMES = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 // Indonesian calendars begin the week on Sunday.
-const WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+const WEEKDAYS = WEEKDAY_NAMES.map((w) => w.slice(0, 3));
 
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 const monthOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);

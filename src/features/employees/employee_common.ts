@@ -1,5 +1,5 @@
 import { Clock } from '@/core/clock';
-import { monthAbbreviations, parseIso, rupiah, toNum } from '@/core/format';
+import { MONTH_NAMES, monthAbbreviations, parseIso, rupiah, toNum, WEEKDAY_NAMES } from '@/core/format';
 import { type JsonMap, textOf } from '@/core/lenient';
 import { roundRp } from '@/core/money_math';
 import { toast } from '@/core/nav/toast';
@@ -115,22 +115,6 @@ export function noonIso(date: CalendarDay, now: Date = Clock.now()): string | nu
   return noon.toISOString();
 }
 
-const MONTH_NAMES = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
 /**
  * A day written with a date pattern in Indonesian: d, dd, M, MM, MMM (Mei), MMMM (Mei, Agustus), yy, yyyy,
  * EEE (Sen) and EEEE (Senin); any other character as it is.
@@ -140,9 +124,9 @@ export function formatDay(d: CalendarDay, pattern: string): string {
   return pattern.replace(/EEEE|EEE|MMMM|MMM|MM|M|dd|d|yyyy|yy/g, (token) => {
     switch (token) {
       case 'EEEE':
-        return WEEKDAYS[weekday];
+        return WEEKDAY_NAMES[weekday];
       case 'EEE':
-        return WEEKDAYS[weekday].slice(0, 3);
+        return WEEKDAY_NAMES[weekday].slice(0, 3);
       case 'MMMM':
         return MONTH_NAMES[d.month - 1];
       case 'MMM':
