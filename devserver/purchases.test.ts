@@ -26,7 +26,7 @@ function server() {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const raw = await r.text();
-      return { status: r.status, body: (raw === '' ? null : JSON.parse(raw)) as Reply };
+      return { status: r.status, body: (raw === '' ? null : JSON.parse(raw)) as Json & Json[] };
     };
   };
   /** A purchase of the test's own: susu at Rp 21.000 a liter into Dago, unpaid unless told. */
@@ -69,7 +69,7 @@ describe('the purchases list', () => {
     expect(unpaid.length).toBeLessThan(all.length);
 
     const history = all.find((p) => Number(p.returned) > 0) as Json;
-    const detail = (await owner('GET', path(String(history.purchaseId)))).body;
+    const detail: Reply = (await owner('GET', path(String(history.purchaseId)))).body;
     expect(detail.payments).toHaveLength(2);
     expect(detail.returns).toMatchObject([{ amount: 42000, refund: 0, note: 'Dua liter basi' }]);
     // 30 × 21.000 + 12,5 × 14.000 less the two liters returned.
@@ -125,7 +125,7 @@ describe('paying a purchase', () => {
       status: 200,
       body: { message: PurchaseTexts.paid },
     });
-    const detail = (await owner('GET', path(id))).body;
+    const detail: Reply = (await owner('GET', path(id))).body;
     expect(detail.payments).toMatchObject([{ amount: 50000, method: 'transfer', channelName: 'BCA Kopi Senja' }]);
     expect(detail.purchase).toMatchObject({ total: 210000, paid: 50000 });
 
@@ -141,9 +141,9 @@ describe('paying a purchase', () => {
     expect((await owner('PUT', path(id, '/due'), { dueDate: '2030-02-28' })).body).toEqual({
       message: PurchaseTexts.dueSet,
     });
-    expect((await owner('GET', path(id))).body.purchase.dueDate).toBe('2030-02-28');
+    expect(((await owner('GET', path(id))).body as Reply).purchase.dueDate).toBe('2030-02-28');
     await owner('PUT', path(id, '/due'), { dueDate: null });
-    expect((await owner('GET', path(id))).body.purchase.dueDate).toBeNull();
+    expect(((await owner('GET', path(id))).body as Reply).purchase.dueDate).toBeNull();
   });
 });
 
@@ -156,7 +156,7 @@ describe('returning goods of a purchase', () => {
         { productId: SUSU, qty: 1, cost: 1000 },
       ],
     });
-    const [a, b] = (await owner('GET', path(id))).body.items.map((l: Json) => String(l.purchaseItemId));
+    const [a, b] = ((await owner('GET', path(id))).body as Reply).items.map((l: Json) => String(l.purchaseItemId));
     await owner('POST', path(id, '/pay'), { amount: 1000, method: 'cash' });
     const before = stock(SUSU);
     expect((await owner('POST', path(id, '/returns'), { items: [{ purchaseItemId: a, qty: 2.4 }] })).status).toBe(422);
@@ -184,7 +184,7 @@ describe('returning goods of a purchase', () => {
       channelId: 'ch-senja-bca',
     };
     expect((await owner('POST', path(id, '/returns'), rest)).body).toMatchObject({ value: 2144, refund: 1000 });
-    const detail = (await owner('GET', path(id))).body;
+    const detail: Reply = (await owner('GET', path(id))).body;
     expect(detail.purchase).toMatchObject({ total: 0, paid: 0 });
     expect(detail.items.map((l: Json) => l.returnedQty)).toEqual([2.3, 1]);
     const book = (await owner('GET', '/api/tillo/money/history')).body as Json;
