@@ -423,7 +423,7 @@ export class PurchaseBook {
     if (allInFull) value = f.total;
     else {
       const sum = roundRp(returnable.reduce((s, l) => add(s, mul(wanted.get(l.purchaseItemId) ?? 0, l.price)), 0));
-      value = sum > f.total ? f.total : sum;
+      value = Math.min(sum, f.total);
     }
     const refund = value > f.debt ? sub(value, f.debt) : 0;
     const method = text(body.method) ?? 'cash';
