@@ -10,6 +10,7 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
+import { ProductionBook, productionRoutes } from './production.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { PurchaseBook, purchaseRoutes } from './purchases.ts';
@@ -25,6 +26,7 @@ import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
 import { moveStock } from './stock_moves.ts';
 import { storeRoutes } from './sync.ts';
+import { WasteExpiryBook, wasteExpiryRoutes } from './waste_expiry.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -100,6 +102,8 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  // The write-offs' list answers before the stock routes' own list of material usage.
+  const wasteExpiry = wasteExpiryRoutes(app, new WasteExpiryBook(store.catalog, data, () => stock));
   const stock = stockRoutes(app, store.catalog, data, { testHooks });
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
   customerRoutes(app, store.catalog);
@@ -120,11 +124,26 @@ export function createApp(opts: DevServerOptions = {}) {
     { testHooks },
   );
   stockDocs.suppliers.payableOf = (co, id) => purchases.payable(co, id);
+  const production = productionRoutes(app, new ProductionBook(store.catalog, data));
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs, purchases };
+  return {
+    app,
+    demo,
+    state,
+    signup,
+    store,
+    faults,
+    data,
+    cashbook,
+    stock,
+    stockDocs,
+    purchases,
+    production,
+    wasteExpiry,
+  };
 }

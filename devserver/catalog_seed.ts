@@ -4,6 +4,7 @@ import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
 import { encodePng } from './captcha.ts';
 import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
+import { withProductionSeed } from './seed_production.ts';
 import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 import { withStockSeed } from './seed_stock.ts';
@@ -614,5 +615,5 @@ export function catalogSeed(companyId: string): CatalogSeed {
     promotions: [],
   };
   seed.customers.push(...moreCustomers(companyId));
-  return withStockSeed(companyId, withTillSeed(companyId, seed));
+  return withProductionSeed(companyId, withStockSeed(companyId, withTillSeed(companyId, seed)));
 }
