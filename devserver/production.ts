@@ -119,8 +119,7 @@ export class ProductionBook {
     const productId = text(q.productId) ?? '';
     const product = this._catalog.product(companyId, productId);
     const components = product?.components ?? [];
-    if (!product || product.isProduced !== true || components.length === 0)
-      throw new Refusal(ProductionTexts.notProduced);
+    if (product?.isProduced !== true || components.length === 0) throw new Refusal(ProductionTexts.notProduced);
     const warehouseId = text(q.warehouseId);
     if (warehouseId === null || !this._data.get(companyId)?.warehouses.some((w) => w.warehouseId === warehouseId)) {
       throw new Refusal(ProductionTexts.noWarehouse);

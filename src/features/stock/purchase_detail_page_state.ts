@@ -40,7 +40,7 @@ export const DueColors = {
 /** What is still owed on a purchase: total less paid, never below 0. */
 export function purchaseDebt(purchase: JsonMap): number {
   const debt = sub(toNum(purchase.total), toNum(purchase.paid));
-  return debt > 0 ? debt : 0;
+  return Math.max(debt, 0);
 }
 
 const DAY_MS = 86_400_000;
