@@ -10,12 +10,17 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
+import { newBusinessRoutes } from './new_business.ts';
+import { orderRoutes } from './orders.ts';
 import { ProductionBook, productionRoutes } from './production.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { PurchaseBook, purchaseRoutes } from './purchases.ts';
+import { qrRoutes } from './qr.ts';
+import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
+import { serialRoutes } from './serials.ts';
 import { sessionRoutes } from './session.ts';
 import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
@@ -25,7 +30,9 @@ import { serveApp, serveFixtures } from './static.ts';
 import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
 import { moveStock } from './stock_moves.ts';
+import { summaryRoutes } from './summary.ts';
 import { storeRoutes } from './sync.ts';
+import { userRoutes } from './users.ts';
 import { WasteExpiryBook, wasteExpiryRoutes } from './waste_expiry.ts';
 
 export interface DevServerOptions {
@@ -112,7 +119,9 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
-  salesRoutes(app, data, store);
+  const sales = salesRoutes(app, data, store);
+  serialRoutes(app, sales, store.catalog);
+  orderRoutes(app, data, store, sales, { testHooks });
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
@@ -125,6 +134,11 @@ export function createApp(opts: DevServerOptions = {}) {
   );
   stockDocs.suppliers.payableOf = (co, id) => purchases.payable(co, id);
   const production = productionRoutes(app, new ProductionBook(store.catalog, data));
+  userRoutes(app, data, state, { testHooks });
+  roleRoutes(app, data);
+  qrRoutes(app, { testHooks });
+  summaryRoutes(app, data);
+  newBusinessRoutes(app, data, store.catalog);
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 

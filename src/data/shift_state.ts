@@ -9,10 +9,12 @@ import { Notifier } from '@/core/notifier';
 import { SessionStore } from '@/core/session_store';
 import { LocalDb } from './local_db';
 import { OutboxKind } from './outbox';
-import { SyncService } from './sync_service';
+import { HOLD_POLL_MS, SkipReason, SyncService } from './sync_service';
 import { _withFallback, inStore, newClientId } from './write_path';
 
 const STORE_KEY = 'shift';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export const ShiftTexts = {
   openedOnline: 'Shift ini dibuka online. Tutup shift saat ada koneksi.',
@@ -22,6 +24,8 @@ export const ShiftTexts = {
   cashOffline: 'Kas dicatat (offline).',
   noShift: 'Belum ada shift yang dibuka. Buka shift dulu.',
   noOutlet: 'Pilih outlet dulu sebelum membuka shift.',
+  notSynced:
+    'Shift ini dibuka offline dan belum tersinkron, jadi uang belum bisa dicatat. Sambungkan internet lalu coba lagi.',
 } as const;
 
 export type CashKind = 'in' | 'out';
@@ -54,6 +58,22 @@ export class ShiftState extends Notifier {
 
   get clientId(): string | null {
     return this.shift ? textOf(this.shift.clientId, null) : null;
+  }
+
+  /**
+   * The server's id of the current shift, for money taken online (a settlement, a bill paid): a shift opened
+   * offline is synced first, since money sent without the id would sit outside every shift. Throws a
+   * `StateError` saying why when there is still no id.
+   */
+  async serverShiftId(): Promise<string> {
+    if (this.shiftId === null && this.shift !== null) {
+      const pass = await SyncService.I.syncDetailed();
+      // A pass that was already running pushes the opening as well: its end is waited for.
+      if (pass.skipped === SkipReason.running) while (SyncService.I.running) await sleep(HOLD_POLL_MS);
+    }
+    const id = this.shiftId;
+    if (id !== null) return id;
+    throw new StateError(this.shift ? ShiftTexts.notSynced : ShiftTexts.noShift);
   }
 
   private _store(): Promise<void> {
