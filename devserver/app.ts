@@ -31,6 +31,7 @@ import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
 import { moveStock } from './stock_moves.ts';
 import { summaryRoutes } from './summary.ts';
+import { supplierOrderRoutes } from './supplier_orders.ts';
 import { storeRoutes } from './sync.ts';
 import { userRoutes } from './users.ts';
 import { WasteExpiryBook, wasteExpiryRoutes } from './waste_expiry.ts';
@@ -113,6 +114,16 @@ export function createApp(opts: DevServerOptions = {}) {
   const wasteExpiry = wasteExpiryRoutes(app, new WasteExpiryBook(store.catalog, data, () => stock));
   const stock = stockRoutes(app, store.catalog, data, { testHooks });
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
+  const supplierOrders = supplierOrderRoutes(
+    app,
+    {
+      catalog: store.catalog,
+      data,
+      suppliers: stockDocs.suppliers,
+      purchases: store,
+    },
+    { testHooks },
+  );
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -156,6 +167,7 @@ export function createApp(opts: DevServerOptions = {}) {
     cashbook,
     stock,
     stockDocs,
+    supplierOrders,
     purchases,
     production,
     wasteExpiry,

@@ -165,8 +165,9 @@ export class PurchaseBook {
       const n = ++this._serial;
       meta = {
         purchaseId: `pb-${n}`,
-        purchaseNo: `PB-${String(n).padStart(4, '0')}`,
-        receivedAt: record.at ?? new Date().toISOString(),
+        // A receipt against a supplier order comes numbered and dated.
+        purchaseNo: text(record.body.purchaseNo) ?? `PB-${String(n).padStart(4, '0')}`,
+        receivedAt: text(record.body.receivedAt) ?? record.at ?? new Date().toISOString(),
         dueDate: DAY.test(text(record.body.dueDate) ?? '') ? String(record.body.dueDate) : null,
         payments: [],
         returns: [],

@@ -118,6 +118,8 @@ const SUPPLIERS: Record<string, Json[]> = {
     { supplierId: 'sup-senja-susu', name: 'CV Susu Segar Lembang', phone: '081320001111', termDays: 7 },
     { supplierId: 'sup-senja-roastery', name: 'Roastery Priangan', phone: '081320002222', termDays: 14 },
     { supplierId: 'sup-senja-kemasan', name: 'Toko Kemasan Sinar Jaya', phone: '081320003333', termDays: 0 },
+    // Ordered from at the market stall: no WhatsApp number.
+    { supplierId: 'sup-senja-pasar', name: 'Lapak Bu Tini Pasar Kosambi', phone: '', termDays: 0 },
   ],
   'biz-maju': [
     { supplierId: 'sup-maju-sembako', name: 'PT Sembako Nusantara', phone: '061800001111', termDays: 30 },
