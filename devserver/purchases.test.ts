@@ -102,6 +102,36 @@ describe('the purchases list', () => {
       dueDate: wibDayFromToday(14),
     });
   });
+  it('a receipt against a supplier order is listed with its order, number and what is left to pay', async () => {
+    const { owner } = server();
+    const order = {
+      supplierId: 'sup-senja-roastery',
+      warehouseId: DAGO,
+      expectedDate: null,
+      note: null,
+      clientId: 'po-listed',
+      items: [{ productId: 'prd-senja-biji', unitId: null, qty: 3, cost: 50000 }],
+    };
+    const { orderId } = (await owner('POST', '/api/tillo/stock/orders', order)).body;
+    const detail = (await owner('GET', `/api/tillo/stock/orders/${orderId}`)).body as Reply;
+    const [line] = detail.items;
+    const got = await owner('POST', `/api/tillo/stock/orders/${orderId}/receive`, {
+      paid: 20000,
+      method: 'cash',
+      note: null,
+      clientId: 'po-listed-in',
+      items: [{ orderItemId: line.orderItemId, qty: 2, cost: 50000 }],
+    });
+    expect(got.status).toBe(200);
+    const [first] = (await owner('GET', '/api/tillo/stock/purchases?limit=200&unpaid=true')).body;
+    expect(first).toMatchObject({
+      purchaseNo: got.body.purchaseNo,
+      orderNo: detail.order.orderNo,
+      supplierName: 'Roastery Priangan',
+      total: 100000,
+      paid: 20000,
+    });
+  });
 });
 
 describe('paying a purchase', () => {
