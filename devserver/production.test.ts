@@ -11,7 +11,7 @@ type Reply = any;
 
 const SENJA = 'biz-senja';
 const DAGO = 'wh-senja-dago';
-const { cake, leaves } = PRODUCTION_GOODS;
+const { cake, syrup } = PRODUCTION_GOODS;
 const TEPUNG = 'prd-senja-tepung';
 
 function server() {
@@ -54,30 +54,30 @@ describe('production', () => {
     expect(plan).toMatchObject({ unit: 'pcs', anyShort: true });
     expect(plan.items).toEqual([
       expect.objectContaining({ productId: TEPUNG, qty: 0.5, shortage: 0 }),
-      expect.objectContaining({ productId: leaves, name: 'Daun Pandan', qty: 5, stock: 2, shortage: 3 }),
+      expect.objectContaining({ productId: syrup, name: 'Gula Aren Cair', qty: 5, stock: 4, shortage: 1 }),
     ]);
-    // 0,5 kg × 14.000 + 5 × 3.000 + 5.000 other costs, over 10 made.
-    expect([plan.totalCost, plan.unitCost]).toEqual([27000, 2700]);
+    // 0,5 kg × 14.000 + 5 liters × 40.000 + 5.000 other costs, over 10 made.
+    expect([plan.totalCost, plan.unitCost]).toEqual([212000, 21200]);
 
     expect(await owner('POST', '/api/tillo/production', run())).toEqual({
       status: 422,
-      body: { message: ProductionTexts.short('Daun Pandan') },
+      body: { message: ProductionTexts.short('Gula Aren Cair') },
     });
     expect((await cashier('POST', '/api/tillo/production', run({ allowShort: true }))).status).toBe(403);
-    const before = [stock(cake), stock(leaves), stock(TEPUNG)];
+    const before = [stock(cake), stock(syrup), stock(TEPUNG)];
     const first = await owner('POST', '/api/tillo/production', run({ allowShort: true, expiryDate: '2030-01-02' }));
     expect(first.body).toMatchObject({ message: ProductionTexts.recorded });
     await owner('POST', '/api/tillo/production', run({ allowShort: true }));
-    expect([stock(cake), stock(leaves), stock(TEPUNG)]).toEqual([before[0] + 10, before[1] - 5, before[2] - 0.5]);
+    expect([stock(cake), stock(syrup), stock(TEPUNG)]).toEqual([before[0] + 10, before[1] - 5, before[2] - 0.5]);
 
     const [top] = (await owner('GET', '/api/tillo/production?limit=100')).body;
-    expect(top).toMatchObject({ runId: first.body.runId, productName: 'Kue Pandan Kukus', qty: 10, unitCost: 2700 });
+    expect(top).toMatchObject({ runId: first.body.runId, productName: 'Kue Pandan Kukus', qty: 10, unitCost: 21200 });
     expect(await owner('POST', `/api/tillo/production/${top.runId}/void`, { reason: ' ' })).toMatchObject({
       status: 422,
       body: { message: ProductionTexts.needReason },
     });
     await owner('POST', `/api/tillo/production/${top.runId}/void`, { reason: 'salah catat' });
-    expect([stock(cake), stock(leaves), stock(TEPUNG)]).toEqual(before);
+    expect([stock(cake), stock(syrup), stock(TEPUNG)]).toEqual(before);
     expect((await owner('GET', '/api/tillo/production?limit=100')).body[0]).toMatchObject({
       status: 'void',
       voidReason: 'salah catat',

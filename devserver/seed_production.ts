@@ -1,16 +1,16 @@
 /**
- * What production needs in the demo café beside its catalogue: a second cake made in-house whose pandan
- * leaves run short in Dago, so a run of it needs the shortage switch, and a few runs already recorded.
+ * What production needs in the demo café beside its catalogue: a second cake made in-house whose palm sugar
+ * syrup runs short in Dago, so a run of ten needs the shortage switch, and a few runs already recorded.
  */
 
 import type { CatalogSeed, SeedProduct } from './catalog_seed.ts';
 
 const SENJA = 'biz-senja';
-const DAGO = 'wh-senja-dago';
 
 export const PRODUCTION_GOODS = {
   cake: 'prd-senja-kuepandan',
-  leaves: 'prd-senja-daunpandan',
+  /** Its palm sugar syrup: Dago keeps 4 liters, and ten cakes take 5. */
+  syrup: 'prd-senja-gulaaren',
   bread: 'prd-senja-bananabread',
 } as const;
 
@@ -26,21 +26,6 @@ const base = {
 function senjaProducts(): SeedProduct[] {
   const g = PRODUCTION_GOODS;
   return [
-    {
-      ...base,
-      productId: g.leaves,
-      sku: 'BHN-PDN',
-      name: 'Daun Pandan',
-      unit: 'ikat',
-      sellPrice: 0,
-      avgCost: 3000,
-      trackStock: true,
-      isActive: false,
-      isMaterial: true,
-      options: [],
-      units: [],
-      barcodes: [],
-    },
     {
       ...base,
       productId: g.cake,
@@ -60,7 +45,7 @@ function senjaProducts(): SeedProduct[] {
       barcodes: [],
       components: [
         { productId: 'prd-senja-tepung', qty: 0.05 },
-        { productId: g.leaves, qty: 0.5 },
+        { productId: g.syrup, qty: 0.5 },
       ],
     },
   ];
@@ -70,7 +55,6 @@ function senjaProducts(): SeedProduct[] {
 export function withProductionSeed(companyId: string, seed: CatalogSeed): CatalogSeed {
   if (companyId === SENJA) {
     seed.products.push(...senjaProducts());
-    seed.stock.push({ productId: PRODUCTION_GOODS.leaves, warehouseId: DAGO, qty: 2 });
   }
   return seed;
 }
