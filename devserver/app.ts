@@ -12,8 +12,10 @@ import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
 import { newBusinessRoutes } from './new_business.ts';
 import { orderRoutes } from './orders.ts';
+import { ProductionBook, productionRoutes } from './production.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
+import { PurchaseBook, purchaseRoutes } from './purchases.ts';
 import { qrRoutes } from './qr.ts';
 import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
@@ -27,10 +29,12 @@ import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { stockRoutes } from './stock.ts';
 import { stockDocRoutes } from './stock_docs.ts';
+import { moveStock } from './stock_moves.ts';
 import { summaryRoutes } from './summary.ts';
 import { supplierOrderRoutes } from './supplier_orders.ts';
 import { storeRoutes } from './sync.ts';
 import { userRoutes } from './users.ts';
+import { WasteExpiryBook, wasteExpiryRoutes } from './waste_expiry.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -106,6 +110,8 @@ export function createApp(opts: DevServerOptions = {}) {
   businessRoutes(app, data);
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
+  // The write-offs' list answers before the stock routes' own list of material usage.
+  const wasteExpiry = wasteExpiryRoutes(app, new WasteExpiryBook(store.catalog, data, () => stock));
   const stock = stockRoutes(app, store.catalog, data, { testHooks });
   const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
   const supplierOrders = supplierOrderRoutes(
@@ -130,6 +136,15 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  const moved = (co: string, p: string, w: string, d: number, why: Parameters<typeof moveStock>[6]) =>
+    moveStock(store.catalog, stockDocs.moves, co, p, w, d, why);
+  const purchases = purchaseRoutes(
+    app,
+    new PurchaseBook(store, store.catalog, data, cashbook, stockDocs.suppliers, moved),
+    { testHooks },
+  );
+  stockDocs.suppliers.payableOf = (co, id) => purchases.payable(co, id);
+  const production = productionRoutes(app, new ProductionBook(store.catalog, data));
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });
@@ -141,5 +156,20 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs, supplierOrders };
+  return {
+    app,
+    demo,
+    state,
+    signup,
+    store,
+    faults,
+    data,
+    cashbook,
+    stock,
+    stockDocs,
+    supplierOrders,
+    purchases,
+    production,
+    wasteExpiry,
+  };
 }

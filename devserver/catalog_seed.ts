@@ -4,6 +4,7 @@ import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
 import { encodePng } from './captcha.ts';
 import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
+import { withProductionSeed } from './seed_production.ts';
 import { withListSeed } from './seed_products.ts';
 import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
@@ -615,5 +616,8 @@ export function catalogSeed(companyId: string): CatalogSeed {
     promotions: [],
   };
   seed.customers.push(...moreCustomers(companyId));
-  return withStockSeed(companyId, withListSeed(companyId, withTillSeed(companyId, seed)));
+  return withProductionSeed(
+    companyId,
+    withStockSeed(companyId, withListSeed(companyId, withTillSeed(companyId, seed))),
+  );
 }

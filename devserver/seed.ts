@@ -266,7 +266,7 @@ function senja(b: DemoBusiness): BusinessData {
     logoVersion: null,
     setupDone: true,
     typeLocked: true,
-    featureOverrides: { staff: true, supplies: true },
+    featureOverrides: { staff: true, supplies: true, production: true, expiry: true },
     settings: {
       speeds: [
         { name: 'Reguler', hours: 0, feeType: 'none', fee: 0, isDefault: true },

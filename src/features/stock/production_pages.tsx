@@ -270,3 +270,9 @@ export function _pickDate(
 ): Promise<Date | null> {
   return show(pickDateRange(now(), initial));
 }
+
+// --- the screens of this file: production runs, waste, expiry batches -------------------------------------
+
+export { ExpiryPage } from './production_pages_expiry';
+export { ProductionFormPage, ProductionPage } from './production_pages_runs';
+export { WasteFormPage, WastePage } from './production_pages_waste';
