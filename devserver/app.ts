@@ -6,6 +6,7 @@ import { businessRoutes } from './businesses.ts';
 import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
+import { diningRoutes } from './dining.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
@@ -108,11 +109,12 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  const dining = diningRoutes(app, data, store, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, dining };
 }

@@ -3,7 +3,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { StoreSettings } from '../src/core/store_settings.ts';
 import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitchen.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
-import { listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
+import { fixedOf, listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
 import { type BusinessData, featuresOf, policyFor } from './seed.ts';
 import { SeedAmount, type SeedSale, seedSales } from './seed_sales.ts';
 import type { SyncBook } from './sync.ts';
@@ -157,6 +157,7 @@ export class SalesLedger {
         discount: num(body.discount),
         speedName: text(body.speedName),
         at: soldAt,
+        fixed: fixedOf(body),
       },
       mapsIn(body.payments),
     );
@@ -344,8 +345,9 @@ export class SalesLedger {
       }));
     });
     const orderType = text(b.orderType);
+    // A dining bill's rounds were printed as they went to the kitchen.
     const kitchenText =
-      biz && featuresOf(biz).kitchenTicket && orderType !== null
+      biz && featuresOf(biz).kitchenTicket && orderType !== null && text(b.diningOrderId) === null
         ? kitchenTicket({
             tableNo: text(b.tableNo),
             orderLabel: settings.orderLabel(orderType, text(b.orderChannel)),
