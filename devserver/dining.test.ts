@@ -286,7 +286,8 @@ describe('paying a bill', () => {
     await ok('POST', `${D}/orders/${other}/items`, { items: [item('prd-senja-air')] });
     const itemIds = await ids(id);
     const total = num((await ok('POST', `${D}/orders/${id}/quote`, { itemIds })).total);
-    made.data.get(SENJA)!.qrisMaxPerPayment = total - 1;
+    const biz = made.data.get(SENJA);
+    if (biz) biz.qrisMaxPerPayment = total - 1;
     const pay = (over: Json) => ({
       itemIds,
       payments: cash(total),

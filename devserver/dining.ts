@@ -819,6 +819,20 @@ export function diningRoutes(
   });
 
   if (testHooks) {
+    // A table of a browser road's own at Dago, so that roads running side by side never share one.
+    app.post('/api/test/dining/tables', async (c) => {
+      const b = await jsonBody(c);
+      return run(c, () =>
+        dining.saveTable(text(b.companyId) ?? 'biz-senja', {
+          id: null,
+          outletId: text(b.outletId) ?? 'out-senja-dago',
+          name: b.name,
+          area: b.area ?? null,
+          seats: b.seats ?? 4,
+          sort: 0,
+        }),
+      );
+    });
     app.get('/api/test/dining/sales', (c) =>
       run(c, () => ({
         sales: dining.salesOf(c.req.query('companyId') ?? 'biz-senja', c.req.query('orderId') ?? ''),

@@ -9,7 +9,7 @@ import { Notifier } from '@/core/notifier';
 import { SessionStore } from '@/core/session_store';
 import { LocalDb } from './local_db';
 import { OutboxKind } from './outbox';
-import { SyncService } from './sync_service';
+import { HOLD_POLL_MS, SkipReason, SyncService } from './sync_service';
 import { _withFallback, inStore, newClientId } from './write_path';
 
 const STORE_KEY = 'shift';
@@ -22,6 +22,7 @@ export const ShiftTexts = {
   cashOffline: 'Kas dicatat (offline).',
   noShift: 'Belum ada shift yang dibuka. Buka shift dulu.',
   noOutlet: 'Pilih outlet dulu sebelum membuka shift.',
+  notSynced: 'Shift ini dibuka offline dan belum tersinkron. Sambungkan internet lalu coba lagi.',
 } as const;
 
 export type CashKind = 'in' | 'out';
@@ -54,6 +55,23 @@ export class ShiftState extends Notifier {
 
   get clientId(): string | null {
     return this.shift ? textOf(this.shift.clientId, null) : null;
+  }
+
+  /**
+   * The server's id of the current shift, for money taken online: a shift opened offline is synced first,
+   * since money sent without its id would belong to no drawer. Without an id after that, why none can be had.
+   */
+  async serverShiftId(): Promise<{ id: string } | { refusal: string }> {
+    if (this.shift !== null && this.shiftId === null) {
+      const pass = await SyncService.I.syncDetailed();
+      // A pass already under way pushes the opening too: its end is waited for.
+      if (pass.skipped === SkipReason.running) {
+        while (SyncService.I.running) await new Promise((r) => setTimeout(r, HOLD_POLL_MS));
+      }
+    }
+    const id = this.shiftId;
+    if (id !== null) return { id };
+    return { refusal: this.shift ? ShiftTexts.notSynced : ShiftTexts.noShift };
   }
 
   private _store(): Promise<void> {
