@@ -88,7 +88,7 @@ export function DiningTab({ deps }: { deps?: Partial<TablesViewDeps> } = {}) {
   const [kitchen, setKitchen] = useState(false);
   return (
     <div className={styles.tab}>
-      <div className={styles.segments}>
+      <div className={styles.segments} role="tablist">
         {[
           {
             on: !kitchen,
@@ -101,7 +101,8 @@ export function DiningTab({ deps }: { deps?: Partial<TablesViewDeps> } = {}) {
           <button
             key={s.label}
             type="button"
-            aria-pressed={s.on}
+            role="tab"
+            aria-selected={s.on}
             className={cx(styles.segment, s.on && styles.segmentOn)}
             onClick={s.pick}
           >
