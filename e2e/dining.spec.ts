@@ -137,3 +137,237 @@ test('road 1: a product with options goes on the bill through the add-item sheet
   await tab(page, 'Tillo').click();
   await expect(page.getByTestId('cart-bar')).toHaveText(cartBefore ?? '');
 });
+
+/** A money text's amount: "Rp 48.510" is 48510. */
+const amountOf = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
+
+/** The bill's "Tagihan" as a number. */
+async function billTotal(page: Page): Promise<number> {
+  return amountOf(await page.locator('dt', { hasText: 'Tagihan' }).locator('..').locator('dd').textContent());
+}
+
+/** The receipt's "Total", then "Transaksi baru". */
+async function closeReceipt(page: Page): Promise<number> {
+  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
+  const total = amountOf(
+    await page
+      .locator('span', { hasText: /^Total$/ })
+      .first()
+      .locator('..')
+      .locator('strong')
+      .textContent(),
+  );
+  await button(page, 'Transaksi baru').click();
+  return total;
+}
+
+/** The id of the bill opened by the next new-bill request. */
+function nextOrderId(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/api/tillo/dining/orders') && r.request().method() === 'POST')
+    .then(async (r) => String((await r.json()).orderId));
+}
+
+async function sendAll(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Kirim dapur \(\d+\)$/ }).click();
+  await expect(page.getByText(/^Ronde \d+ dikirim ke dapur\.$/)).toBeVisible();
+}
+
+test('road 2: a split paid in cash with a chip, the receipt kept over the ticking bill until "Transaksi baru", then the rest by transfer closes the bill', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await signIn(page, 'waiter@demo.id');
+  await openShift(page);
+  const table = await newTable(request);
+  const orderId = nextOrderId(page);
+  await openTable(page, table);
+  for (let i = 0; i < 3; i++) {
+    await addMenu(page, 'Croissant Mentega');
+    await expect(page.getByText('Belum dikirim', { exact: true })).toHaveCount(i + 1);
+  }
+  await sendAll(page);
+  const whole = await billTotal(page);
+
+  await button(page, 'Pisah bayar').click();
+  await expect(page.getByText('Centang item yang dibayar sekarang.')).toBeVisible();
+  await page.getByRole('checkbox').nth(2).uncheck();
+  await button(page, 'Lanjut ke pembayaran').click();
+  const sheet = page.getByRole('heading', { name: /^Bayar Rp / });
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('quick-cash').getByRole('button', { name: 'Rp 50.000' }).click();
+  await button(page, 'Selesaikan transaksi').click();
+  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
+  // Several ticks of the bill's timer: the receipt stays.
+  await page.clock.fastForward(40_000);
+  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
+  const first = await closeReceipt(page);
+
+  await expect(page.getByText('Lunas')).toHaveCount(2);
+  await expect(page.getByText('1 tagihan sudah dibayar terpisah.')).toBeVisible();
+  const rest = await billTotal(page);
+  expect(first + rest).toBe(whole);
+
+  await button(page, 'Bayar semua').click();
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await button(page, 'Selesaikan transaksi').click();
+  // The bill is closed on the server now, and its timer ticks on under the receipt: the receipt stays.
+  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
+  await page.clock.fastForward(40_000);
+  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
+  const second = await closeReceipt(page);
+  expect(first + second).toBe(whole);
+  // The bill closed with its last part: the floor again, the table free.
+  await expect(heading(page, `Meja ${table}`)).toHaveCount(0);
+  await expect(tile(page, table)).toContainText('Kosong');
+  const sales = (await (await request.get(`/api/test/dining/sales?orderId=${await orderId}`)).json()).sales as {
+    total: number;
+  }[];
+  expect(sales.map((s) => s.total)).toEqual([first, second]);
+});
+
+test('road 3: two phones on one bill: A pays it, B\'s "Bayar semua" shows the refusal and B\'s bill closes; an idle bill closes at its next tick', async ({
+  browser,
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const table = await newTable(request);
+  await signIn(page, 'waiter@demo.id');
+  await openShift(page);
+  await openTable(page, table);
+  await addMenu(page, 'Croissant Mentega');
+  await sendAll(page);
+
+  const phones = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [b, idle] = await Promise.all(phones.map((c) => c.newPage()));
+  for (const other of [b, idle]) {
+    await other.clock.install();
+    await signIn(other, 'waiter2@demo.id');
+    await tab(other, 'Meja').click();
+    // The table holds A's bill: its card opens it, with no new-bill dialog.
+    await tile(other, table).click();
+    await expect(heading(other, `Meja ${table}`)).toBeVisible();
+    await expect(other.getByText('Menunggu dapur')).toBeVisible();
+    await other.clock.pauseAt(Date.now() + 1000);
+  }
+
+  await button(page, 'Bayar semua').click();
+  await button(page, 'Selesaikan transaksi').click();
+  await closeReceipt(page);
+  await expect(heading(page, `Meja ${table}`)).toHaveCount(0);
+
+  await button(b, 'Bayar semua').click();
+  await expect(b.getByText('Pesanan ini sudah ditutup.')).toBeVisible();
+  await expect(heading(b, `Meja ${table}`)).toHaveCount(0);
+
+  await expect(heading(idle, `Meja ${table}`)).toBeVisible();
+  await idle.clock.runFor(12_000);
+  await expect(heading(idle, `Meja ${table}`)).toHaveCount(0);
+  await Promise.all(phones.map((c) => c.close()));
+});
+
+test('road 4: a pay whose answer is lost shows an error; tapping again leaves one sale', async ({ page, request }) => {
+  await signIn(page, 'waiter@demo.id');
+  await openShift(page);
+  const table = await newTable(request);
+  const orderId = nextOrderId(page);
+  await openTable(page, table);
+  await addMenu(page, 'Croissant Mentega');
+  await sendAll(page);
+
+  // The server records the payment; its answer never reaches the phone.
+  let dropped = 0;
+  await page.route('**/api/tillo/dining/orders/*/pay', async (route) => {
+    if (dropped++ > 0) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await button(page, 'Bayar semua').click();
+  await button(page, 'Selesaikan transaksi').click();
+  await expect(page.getByText('Tidak ada koneksi ke server.')).toBeVisible();
+  await expect(heading(page, `Meja ${table}`)).toBeVisible();
+
+  // Again: the server knows the items are paid, says so, and the bill it holds closes the page.
+  await button(page, 'Bayar semua').click();
+  await expect(heading(page, `Meja ${table}`)).toHaveCount(0);
+  const sales = (await (await request.get(`/api/test/dining/sales?orderId=${await orderId}`)).json()).sales;
+  expect(sales).toHaveLength(1);
+});
+
+test('road 5: move, merge a take-away bill in, void a sent item with a reason, cancel; a manager arranges the tables, a cashier cannot', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const from = await newTable(request);
+  const to = await newTable(request);
+  await signIn(page, 'waiter@demo.id');
+  await tab(page, 'Meja').click();
+  await expect(button(page, 'Bungkus / online')).toBeVisible();
+  await expect(button(page, 'Atur meja')).toHaveCount(0);
+
+  // A take-away bill with water on it.
+  await button(page, 'Bungkus / online').click();
+  await expect(page.getByRole('heading', { name: 'Pesanan tanpa meja' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nama pemesan (opsional)' }).fill('Tamu Bungkus');
+  await button(page, 'Buka pesanan').click();
+  await expect(heading(page, 'Bawa pulang')).toBeVisible();
+  const awayNo = ((await page.getByText(/ · a\.n\. Tamu Bungkus · /).textContent()) ?? '').split(' · ')[0];
+  await addMenu(page, 'Air Mineral 600 ml');
+  await button(page, 'Kembali').click();
+
+  await openTable(page, from);
+  await addMenu(page, 'Croissant Mentega');
+  await sendAll(page);
+
+  await button(page, 'Menu lainnya').click();
+  await page.getByRole('menuitem', { name: 'Pindah meja' }).click();
+  await expect(page.getByText('Pindah ke meja')).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${to} Uji`) }).click();
+  await expect(page.getByText(`Pesanan dipindah ke meja ${to}.`)).toBeVisible();
+  await expect(heading(page, `Meja ${to}`)).toBeVisible();
+
+  await button(page, 'Menu lainnya').click();
+  await page.getByRole('menuitem', { name: 'Gabung pesanan' }).click();
+  await expect(page.getByText('Isi pesanan itu dipindah ke pesanan ini, lalu ditutup.')).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${awayNo}`) }).click();
+  await expect(page.getByText(`Pesanan ${awayNo} digabung ke pesanan ini.`)).toBeVisible();
+  await expect(page.locator('li').filter({ hasText: 'Air Mineral 600 ml' })).toBeVisible();
+
+  await page.locator('li').filter({ hasText: 'Croissant Mentega' }).getByRole('button').click();
+  await button(page, 'Batalkan item').click();
+  await expect(page.getByRole('heading', { name: 'Alasan pembatalan' })).toBeVisible();
+  await page.getByRole('textbox').fill('Salah pesan');
+  await page.getByRole('dialog').getByRole('button', { name: 'Batalkan item' }).click();
+  await expect(page.locator('li').filter({ hasText: 'Croissant Mentega' })).toHaveCount(0);
+
+  await button(page, 'Menu lainnya').click();
+  await page.getByRole('menuitem', { name: 'Batalkan pesanan' }).click();
+  await page.getByRole('textbox').fill('Tamu pergi');
+  await page.getByRole('dialog').getByRole('button', { name: 'Batalkan pesanan' }).click();
+  await expect(heading(page, `Meja ${to}`)).toHaveCount(0);
+  await expect(tile(page, to)).toContainText('Kosong');
+
+  // The manager's floor has "Atur meja".
+  const context = await browser.newContext();
+  const manager = await context.newPage();
+  await signIn(manager, 'manager@demo.id');
+  await tab(manager, 'Meja').click();
+  await button(manager, 'Atur meja').click();
+  await button(manager, '+ Meja').click();
+  await expect(manager.getByRole('heading', { name: 'Meja baru' })).toBeVisible();
+  const name = `${runId}M`;
+  await manager.getByRole('textbox', { name: 'Nama / nomor' }).fill(name);
+  await manager.getByRole('textbox', { name: 'Area (Indoor, Teras…)' }).fill('Lantai 2');
+  await button(manager, 'Simpan').click();
+  await expect(manager.getByRole('region', { name: 'Lantai 2' })).toContainText(name);
+  await tile(manager, name).click();
+  await expect(manager.getByRole('heading', { name: `Meja ${name}` })).toBeVisible();
+  await button(manager, 'Hapus').click();
+  await expect(tile(manager, name)).toHaveCount(0);
+  await button(manager, 'Selesai').click();
+  await expect(button(manager, '+ Meja')).toHaveCount(0);
+  await context.close();
+});
