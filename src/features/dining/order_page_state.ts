@@ -434,6 +434,9 @@ export class OrderPageState extends ScreenState {
       try {
         added = await this.deps.showAddItemSheet(product);
         lines = [...cart.lines];
+      } catch (e) {
+        if (this._mounted) this.deps.showError(e);
+        return;
       } finally {
         // The cashier's own order comes back exactly, whatever became of the sheet.
         cart.replaceLines(saved);
