@@ -11,10 +11,15 @@ import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
+import { newBusinessRoutes } from './new_business.ts';
+import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
+import { qrRoutes } from './qr.ts';
+import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
+import { serialRoutes } from './serials.ts';
 import { sessionRoutes } from './session.ts';
 import { settingsRoutes } from './settings.ts';
 import { setupRoutes } from './setup.ts';
@@ -22,7 +27,9 @@ import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { stockRoutes } from './stock.ts';
+import { summaryRoutes } from './summary.ts';
 import { storeRoutes } from './sync.ts';
+import { userRoutes } from './users.ts';
 
 export interface DevServerOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -105,10 +112,17 @@ export function createApp(opts: DevServerOptions = {}) {
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
   settingsRoutes(app, data, { testHooks });
-  salesRoutes(app, data, store);
+  const sales = salesRoutes(app, data, store);
+  serialRoutes(app, sales, store.catalog);
+  orderRoutes(app, data, store, sales, { testHooks });
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  userRoutes(app, data, state, { testHooks });
+  roleRoutes(app, data);
+  qrRoutes(app, { testHooks });
+  summaryRoutes(app, data);
+  newBusinessRoutes(app, data, store.catalog);
   const dining = diningRoutes(app, data, store, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing/server.ts';
 import { findUser } from './accounts.ts';
-import { CashBookTexts as T, wibDay } from './cashbook.ts';
+import { seedTime, CashBookTexts as T, wibDay } from './cashbook.ts';
 
 // The cash book and the expenses over HTTP. The tests share one server: each writes rows of its own.
 const SENJA = 'biz-senja';
@@ -256,5 +256,23 @@ describe('expenses', () => {
     });
     const row = ((await history()).rows as Row[]).find((r) => r.source === 'expense' && r.id === made.body.expense.id);
     expect(row?.voided).toBe(true);
+  });
+});
+
+describe('seedTime', () => {
+  // 00:05 on 27 December in UTC+7, just after the day turned.
+  const started = Date.parse('2026-12-26T17:05:00Z');
+  it.each([
+    [0, '2026-12-27'],
+    [1, '2026-12-27'],
+    [23.9, '2026-12-27'],
+    [24, '2026-12-26'],
+    [47.5, '2026-12-26'],
+    [29 * 24 + 10, '2026-11-28'],
+  ])('%s hours ago falls on %s, never after the start, older rows earlier', (hours, day) => {
+    const at = seedTime(started, hours);
+    expect(wibDay(at)).toBe(day);
+    expect(at).toBeLessThanOrEqual(started);
+    expect(seedTime(started, hours + 0.5)).toBeLessThan(at);
   });
 });

@@ -114,6 +114,20 @@ async function jsonBody(c: Context): Promise<Json> {
 }
 
 /** The calendar day of an instant in UTC+7, the business's own day. */
+/**
+ * When a seeded row "hours ago" happened: its whole days back are calendar days in UTC+7, so a server started
+ * just after midnight still has today and each of the days before; today's rows fall between midnight and now.
+ */
+export function seedTime(startedAt: number, hoursAgo: number): number {
+  const day = 24 * HOUR_MS;
+  const midnight = Math.floor((startedAt + WIB_MS) / day) * day - WIB_MS;
+  const back = Math.max(0, hoursAgo);
+  const days = Math.floor(back / 24);
+  const within = (back - days * 24) / 24;
+  if (days === 0) return startedAt - (startedAt - midnight) * within;
+  return midnight - (days - 1) * day - 1 - (day - 1) * within;
+}
+
 export function wibDay(at: string | number): string {
   return new Date((typeof at === 'number' ? at : Date.parse(at)) + WIB_MS).toISOString().slice(0, 10);
 }
@@ -186,7 +200,7 @@ export class CashBook {
   }
 
   private _ago(hours: number): string {
-    return new Date(this._startedAt - hours * HOUR_MS).toISOString();
+    return new Date(seedTime(this._startedAt, hours)).toISOString();
   }
 
   private _seed(companyId: string): void {

@@ -38,13 +38,13 @@ describe('the catalogue reads', () => {
     expect([plain.product.trackSerial, plain.product.warrantyMonths]).toEqual([false, null]);
   });
 
-  it('search in name order, leaving out materials and inactive products for a sale', async () => {
+  it('search in name order, leaving out materials but not switched-off products for a sale', async () => {
     const { get } = server();
     const all = (await get('/api/tillo/products?kind=sale&limit=500')) as { items: Json[] };
     const shown = names(all.items) as string[];
     expect(shown).toEqual([...shown].sort((a, b) => a.localeCompare(b, 'id')));
     expect(shown).not.toContain('Sirup Karamel 750 ml');
-    expect(shown).not.toContain('Es Kopi Pandan (musiman)');
+    expect(shown).toContain('Es Kopi Pandan (musiman)');
     // A product changed later takes its new place in the order.
     const { made } = server();
     const row = made.store.catalog.product('biz-senja', 'prd-senja-air');

@@ -338,7 +338,8 @@ export class CatalogStore {
     const ofKind = (p: Omit<SeedProduct, 'units'>) => {
       switch (q.kind) {
         case 'sale':
-          return p.isActive && !p.isMaterial;
+          // Switched-off items too: a manager must find them to switch them on again; the till drops them.
+          return !p.isMaterial;
         case 'material':
           return p.isMaterial;
         case 'stock':

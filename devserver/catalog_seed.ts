@@ -4,6 +4,7 @@ import { BIG_CATALOG_SIZE, bigCatalogSeed, GROSIR } from './big_catalog.ts';
 import { encodePng } from './captcha.ts';
 import { moreCustomers } from './customer_seed.ts';
 import { own } from './own.ts';
+import { withListSeed } from './seed_products.ts';
 import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
 import { withTillSeed } from './seed_till.ts';
@@ -613,5 +614,5 @@ export function catalogSeed(companyId: string): CatalogSeed {
     promotions: [],
   };
   seed.customers.push(...moreCustomers(companyId));
-  return withTillSeed(companyId, seed);
+  return withListSeed(companyId, withTillSeed(companyId, seed));
 }

@@ -106,6 +106,29 @@ describe('a delay', () => {
   });
 });
 
+describe('a fault that waits', () => {
+  it('lets the first N matching requests through, then refuses the next one with its message', async () => {
+    made.faults.add({
+      method: 'POST',
+      path: '/api/tillo/sales',
+      status: 422,
+      body: { message: 'Ditolak.' },
+      after: 2,
+      times: 1,
+    });
+    expect(made.faults.list()).toEqual([expect.objectContaining({ after: 2, times: 1 })]);
+    // Other paths do not count towards the wait.
+    expect((await call('GET', '/api/tillo/session')).status).toBe(200);
+    const sales = [sale(), sale(), sale(), sale()];
+    const replies = [];
+    for (const s of sales) replies.push(await call('POST', '/api/tillo/sales', s));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 422, 200]);
+    expect(replies[2].body).toEqual({ message: 'Ditolak.' });
+    expect(sales.map((s) => recorded(s.clientId))).toEqual([1, 1, 0, 1]);
+    expect(made.faults.list()).toEqual([]);
+  });
+});
+
 describe('which requests a fault touches', () => {
   const teapot = (method: string, path: string): Fault => ({ method, path, status: 418 });
   it.each([
@@ -162,6 +185,7 @@ describe('the test routes', () => {
     ['a record without a status', { method: 'GET', path: '/x', record: true, drop: true }],
     ['a count of zero', { method: 'GET', path: '/x', status: 500, times: 0 }],
     ['a negative delay', { method: 'GET', path: '/x', delayMs: -1 }],
+    ['a wait that is no whole number', { method: 'GET', path: '/x', status: 500, after: 1.5 }],
     ['a fault that does nothing', { method: 'GET', path: '/x' }],
     ['a query value that is not a text', { method: 'GET', path: '/x', status: 500, query: { limit: 5 } }],
     ['a list holding one bad fault', [{ method: 'GET', path: '/x', status: 500 }, { method: 'GET' }]],

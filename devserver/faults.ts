@@ -23,6 +23,8 @@ export interface Fault {
   drop?: boolean;
   /** How many of the next matching requests it touches; every one until cleared unless given. */
   times?: number;
+  /** Lets this many matching requests pass untouched first (the third save is refused after 2). */
+  after?: number;
 }
 
 export const FAULT_MESSAGE = 'Gangguan buatan untuk uji.';
@@ -32,6 +34,8 @@ interface Rule {
   method: string;
   match: RegExp;
   left: number;
+  /** Matching requests still to let pass. */
+  waiting: number;
 }
 
 export class FaultError extends Error {}
@@ -57,6 +61,8 @@ function checked(spec: Fault): Fault {
   if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599))
     throw bad('status must be 200…599');
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw bad('times must be a whole number > 0');
+  const { after } = spec;
+  if (after !== undefined && !(Number.isInteger(after) && after >= 0)) throw bad('after must be a whole number ≥ 0');
   if (status !== undefined && spec.drop === true) throw bad('either a status or a drop');
   if (spec.body !== undefined && status === undefined) throw bad('a body needs a status');
   if (spec.record === true && status === undefined) throw bad('record needs a status');
@@ -98,7 +104,13 @@ export class Faults {
     if (!this.enabled) throw new FaultError('test hooks are off: no faults');
     const rules = specs.map((s) => {
       const spec = checked(s);
-      return { spec, method: spec.method, match: pathPattern(spec.path), left: spec.times ?? Number.POSITIVE_INFINITY };
+      return {
+        spec,
+        method: spec.method,
+        match: pathPattern(spec.path),
+        left: spec.times ?? Number.POSITIVE_INFINITY,
+        waiting: spec.after ?? 0,
+      };
     });
     this._rules.push(...rules);
   }
@@ -113,7 +125,14 @@ export class Faults {
 
   /** The faults still waiting, with what is left of their counts. */
   list(): Fault[] {
-    return this._rules.map((r) => ({ ...r.spec, ...(Number.isFinite(r.left) ? { times: r.left } : {}) }));
+    return this._rules.map((r) => {
+      const { after: _, ...spec } = r.spec;
+      return {
+        ...spec,
+        ...(Number.isFinite(r.left) ? { times: r.left } : {}),
+        ...(r.waiting > 0 ? { after: r.waiting } : {}),
+      };
+    });
   }
 
   /**
@@ -124,7 +143,12 @@ export class Faults {
     const m = method.toUpperCase();
     const asked = (r: Rule) =>
       Object.entries(r.spec.query ?? {}).every(([k, v]) => Object.hasOwn(query, k) && query[k] === v);
-    const hits = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path) && asked(r));
+    const matching = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path) && asked(r));
+    const hits = matching.filter((r) => {
+      if (r.waiting === 0) return true;
+      r.waiting--;
+      return false;
+    });
     if (hits.length === 0) return null;
     const hit: Hit = { delayMs: 0, record: false, drop: false };
     let decided = false;

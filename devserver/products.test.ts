@@ -297,7 +297,7 @@ describe('the product photo', () => {
 });
 
 describe('the product list', () => {
-  it('knows the kinds "stock" and "material", lists inactive ones but for "sale", and pages with a total', async () => {
+  it('knows the kinds "stock" and "material", lists inactive ones for "sale" too, and pages with a total', async () => {
     const { call } = server('owner@demo.id', 'biz-senja');
     const list = async (q: string) => (await call('GET', `/api/tillo/products?${q}`)).body;
     const materials = await list('kind=material&limit=500');
@@ -310,7 +310,8 @@ describe('the product list', () => {
     const all = await list('limit=500');
     expect((all.items as Json[]).map((p) => p.productId)).toContain('prd-senja-pandan');
     const sale = (await list('kind=sale&limit=500')).items as Json[];
-    expect(sale.map((p) => p.productId)).not.toContain('prd-senja-pandan');
+    expect(sale.map((p) => p.productId)).toContain('prd-senja-pandan');
+    expect(sale.some((p) => p.isMaterial === true)).toBe(false);
     const page = await list('limit=3&offset=3');
     expect([(page.items as Json[]).map((p) => p.name), page.total]).toEqual([
       (all.items as Json[]).slice(3, 6).map((p) => p.name),

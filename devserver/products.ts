@@ -4,7 +4,8 @@ import { type CatalogStore, mainBarcode } from './catalog.ts';
 import type { SeedBarcode, SeedComponent, SeedProduct, SeedTier } from './catalog_seed.ts';
 import { caller, type DevEnv } from './context.ts';
 import { imageTypeOf } from './logo.ts';
-import { type BusinessData, policyFor } from './seed.ts';
+import { rolePolicy } from './roles.ts';
+import type { BusinessData } from './seed.ts';
 
 type Json = Record<string, unknown>;
 type Product = Omit<SeedProduct, 'units'>;
@@ -292,7 +293,8 @@ function tiers(v: unknown): SeedTier[] {
 export function productRoutes(app: Hono<DevEnv>, store: CatalogStore, data: Map<string, BusinessData>): void {
   const save = new ProductSave(store, data);
 
-  const allowed = (c: Context<DevEnv>) => policyFor(caller(c).role).canManageProducts === true;
+  const allowed = (c: Context<DevEnv>) =>
+    rolePolicy(data.get(caller(c).companyId), caller(c).role).canManageProducts === true;
   const refuse = (c: Context<DevEnv>, e: unknown) => {
     if (!(e instanceof Refusal)) throw e;
     return c.json({ message: e.message }, e.status);

@@ -2,9 +2,11 @@ import type { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { StoreSettings } from '../src/core/store_settings.ts';
 import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitchen.ts';
+import { seedTime } from './cashbook.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
+import { rolePolicy } from './roles.ts';
 import { fixedOf, listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
-import { type BusinessData, featuresOf, policyFor } from './seed.ts';
+import { type BusinessData, featuresOf } from './seed.ts';
 import { SeedAmount, type SeedSale, seedSales } from './seed_sales.ts';
 import type { SyncBook } from './sync.ts';
 
@@ -68,7 +70,7 @@ interface Priced {
 }
 
 /** One sale as the history knows it, priced once when it was recorded. */
-interface Entry {
+export interface Entry {
   companyId: string;
   saleId: string;
   saleNo: string;
@@ -88,6 +90,17 @@ interface Entry {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateOnly = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** One serial number sold, with what the warranty check tells of its sale. */
+export interface SoldSerial {
+  serialNo: string;
+  productName: string;
+  warrantyMonths: number | null;
+  saleNo: string;
+  soldAt: string;
+  customerId: string | null;
+  customerName: string | null;
+}
 
 /** The sales of every business: those the sale writes recorded, and the seeded past ones. */
 export class SalesLedger {
@@ -206,7 +219,7 @@ export class SalesLedger {
   }
 
   private _fromSeed(companyId: string, s: SeedSale): Entry {
-    const soldAt = new Date(this._startedAt - s.hoursAgo * 3_600_000);
+    const soldAt = new Date(seedTime(this._startedAt, s.hoursAgo));
     const body = structuredClone(s.body);
     if (s.dueHoursAgo !== undefined) body.dueAt = new Date(this._startedAt - s.dueHoursAgo * 3_600_000).toISOString();
     // The amounts that depend on the price are filled in once the sale is priced.
@@ -245,6 +258,11 @@ export class SalesLedger {
     return [...seeded, ...recorded];
   }
 
+  /** The business's sales as held here, live: the service-order board reads and settles them in place. */
+  entriesOf(companyId: string): Entry[] {
+    return this._entries(companyId);
+  }
+
   private _find(companyId: string, saleId: string): Entry {
     const e = this._entries(companyId).find((x) => x.saleId === saleId);
     if (!e) throw new Refusal(SalesTexts.notFound, 404);
@@ -274,6 +292,26 @@ export class SalesLedger {
         total: e.priced.total,
         status: SalesLedger._status(e),
       }));
+  }
+
+  /** Every serial number of a sale that stands (neither voided nor returned), newest sale first. */
+  soldSerials(companyId: string): SoldSerial[] {
+    return this._entries(companyId)
+      .filter((e) => !e.voided && !e.returned)
+      .sort((a, b) => Date.parse(b.soldAt) - Date.parse(a.soldAt) || b.seq - a.seq)
+      .flatMap((e) =>
+        e.priced.items.flatMap((i) =>
+          (Array.isArray(i.item.serials) ? i.item.serials : []).map((serialNo) => ({
+            serialNo: String(serialNo),
+            productName: i.name,
+            warrantyMonths: i.warrantyMonths,
+            saleNo: e.saleNo,
+            soldAt: e.soldAt,
+            customerId: text(e.body.customerId),
+            customerName: e.customerName,
+          })),
+        ),
+      );
   }
 
   /** The whole sale as its receipt reads it, the kitchen ticket laid out for `width` columns. */
@@ -362,7 +400,8 @@ export class SalesLedger {
 
   /** Voids a sale for a role allowed to: the stock comes back and the customer's debt goes down, once. */
   void(who: Caller, saleId: string, reason: string): Json {
-    if (policyFor(who.role).canVoid !== true) throw new Refusal(SalesTexts.cannotVoid, 403);
+    if (rolePolicy(this._biz(who.companyId) ?? undefined, who.role).canVoid !== true)
+      throw new Refusal(SalesTexts.cannotVoid, 403);
     const e = this._find(who.companyId, saleId);
     if (e.voided) throw new Refusal(SalesTexts.alreadyVoid);
     if (e.returned) throw new Refusal(SalesTexts.refunded);

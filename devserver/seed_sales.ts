@@ -4,6 +4,8 @@
  * numbers. Bodies are what a till sends; the server prices them as it prices every sale.
  */
 
+import { orderSeeds } from './seed_orders.ts';
+
 type Json = Record<string, unknown>;
 
 export interface SeedSale {
@@ -201,10 +203,50 @@ const OUTLETS: Record<string, OutletSeed[]> = {
   ],
 };
 
-/** The past sales of every outlet of a business, oldest last; none for a business made at run time. */
+/**
+ * Sales of Toko Maju Jaya's market stall, closed since: no outlet's history lists them any more, but the
+ * warranty check still finds their serial numbers, one whose warranty has ended and one sold without one.
+ */
+const FORMER_OUTLETS: Record<string, SeedSale[]> = {
+  'biz-maju': [
+    {
+      saleId: 'sal-seed-psr-2',
+      saleNo: 'MAJU/PSR/0002',
+      outletId: 'out-maju-pasar',
+      hoursAgo: 24 * 60,
+      cashierName: 'Budi Santoso',
+      body: {
+        outletId: 'out-maju-pasar',
+        customerId: 'cus-maju-rahmat',
+        items: [{ productId: 'prd-maju-kipas', unitId: null, qty: 1, serials: ['KPS12-2407-0033'] }],
+        discount: 0,
+        payments: [{ method: 'cash', amount: SeedAmount.notes }],
+        note: null,
+      },
+    },
+    {
+      saleId: 'sal-seed-psr-1',
+      saleNo: 'MAJU/PSR/0001',
+      outletId: 'out-maju-pasar',
+      hoursAgo: 24 * 300,
+      cashierName: 'Budi Santoso',
+      body: {
+        outletId: 'out-maju-pasar',
+        customerId: 'cus-maju-siti',
+        items: [{ productId: 'prd-maju-ricecooker', unitId: null, qty: 1, serials: ['RC08-A1-000415'] }],
+        discount: 0,
+        payments: [{ method: 'cash', amount: SeedAmount.notes }],
+        note: null,
+      },
+    },
+  ],
+};
+
+/** The past sales of every outlet of a business (and of its former ones), oldest last; none for a business made at run time. */
 export function seedSales(companyId: string): SeedSale[] {
   const outlets = Object.hasOwn(OUTLETS, companyId) ? OUTLETS[companyId] : [];
-  return outlets.flatMap((o) => {
+  const former = Object.hasOwn(FORMER_OUTLETS, companyId) ? FORMER_OUTLETS[companyId] : [];
+  const current = outlets.flatMap((o): SeedSale[] => {
     const no = (n: number) => `${o.business}/${o.code}/${String(n).padStart(4, '0')}`;
     const id = (n: number) => `sal-seed-${o.code.toLowerCase()}-${n}`;
     const dine = (table: string): Json => (o.tables ? { orderType: 'dine_in', tableNo: table } : {});
@@ -298,4 +340,5 @@ export function seedSales(companyId: string): SeedSale[] {
           ]),
     ];
   });
+  return [...current, ...former.map((s) => structuredClone(s)), ...orderSeeds(companyId)];
 }

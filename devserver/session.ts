@@ -1,6 +1,8 @@
 import type { Context, Hono } from 'hono';
 import { type Caller, caller, type DevEnv } from './context.ts';
-import { BUSINESS_TYPES, type BusinessData, featuresOf, modulesOf, policyFor, seedData } from './seed.ts';
+import { rolePolicy } from './roles.ts';
+import { BUSINESS_TYPES, type BusinessData, featuresOf, modulesOf, seedData } from './seed.ts';
+import { sessionOutlets } from './users.ts';
 
 const copy = <T>(v: T): T => structuredClone(v);
 
@@ -20,9 +22,9 @@ export function sessionPayload(d: BusinessData, who: Caller): Record<string, unk
     usage: { materials: d.materials, qrisMaxPerPayment: d.qrisMaxPerPayment },
     employees: d.employees.filter((e) => e.active).map((e) => e.name),
     user: { name: who.fullName, email: who.email, role: who.role },
-    policy: policyFor(who.role),
+    policy: rolePolicy(d, who.role),
     paymentChannels: copy(d.paymentChannels),
-    outlets: copy(d.outlets),
+    outlets: sessionOutlets(d, who.email),
     warehouses: copy(d.warehouses),
   };
 }

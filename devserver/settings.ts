@@ -168,11 +168,24 @@ async function readBody(c: Context, kind: Kind, name: string): Promise<{ value: 
 
 let freshOwners = 0;
 
+/** A fresh owner's business asked for with two outlets gets a branch, with a warehouse of its own. */
+function addSecondOutlet(d: BusinessData): void {
+  const outletId = `out-${d.business.id}-2`;
+  const warehouseId = `wh-${d.business.id}-2`;
+  const first = d.outlets[0] ?? {};
+  d.outlets = [
+    ...d.outlets,
+    { ...first, outletId, code: 'CB2', name: `${d.business.name} Cabang`, defaultWarehouseId: warehouseId },
+  ];
+  d.warehouses = [...d.warehouses, { warehouseId, code: 'G-CB2', name: 'Gudang Cabang', outletId, isDefault: false }];
+}
+
 /**
  * The store settings document: GET "/api/tillo/settings"; PUT "/api/tillo/settings/<section>" replaces that
  * key alone; DELETE puts back the business type's default. Both answer with the whole document and a
  * message. With `testHooks`, POST "/api/test/fresh-owner" makes an owner account with a finished business
- * of the type asked ({ "type" }), so that a browser test changes a business of its own.
+ * of the type asked ({ "type" }, and "outlets": 2 for a second outlet), so that a browser test changes a
+ * business of its own.
  */
 export function settingsRoutes(
   app: Hono<DevEnv>,
@@ -235,6 +248,7 @@ export function settingsRoutes(
       const d = newBusinessData(b);
       d.setupDone = true;
       d.settings = settingsDefaults(seeded.code);
+      if ((body as Json | null)?.outlets === 2) addSecondOutlet(d);
       data.set(id, d);
       const email = `pemilik-${id.slice(4)}@uji.id`;
       const password = `Uji-${randomBytes(6).toString('hex')}1`;

@@ -111,7 +111,7 @@ function switchesIn(map: Json): Record<string, boolean> {
 }
 
 /** Puts the type's sample products into a business that has none; gives how many went in. */
-function seedSamples(catalog: CatalogStore, d: BusinessData): number {
+export function seedSamples(catalog: CatalogStore, d: BusinessData): number {
   const companyId = d.business.id;
   const live = [...catalog.of(companyId).products.values()].some((k) => k.deletedAt === null);
   if (live) return 0;

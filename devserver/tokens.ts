@@ -30,6 +30,8 @@ export class TokenIssuer {
   private _serial = 0;
   private _validFrom = 0;
   private readonly _refresh = new Map<string, RefreshRecord>();
+  // Per account and business: access tokens up to this serial were ended by a role change or a removal.
+  private readonly _endedUpTo = new Map<string, number>();
 
   constructor(accessTtlMs: number) {
     this.accessTtlMs = accessTtlMs;
@@ -65,12 +67,21 @@ export class TokenIssuer {
     if (typeof c.sub !== 'string' || typeof c.company_id !== 'string' || typeof c.role !== 'string') return null;
     if (typeof c.exp !== 'number' || typeof c.jti !== 'number') return null;
     if (c.exp * 1000 <= Date.now() || c.jti <= this._validFrom) return null;
+    if (c.jti <= (this._endedUpTo.get(`${c.sub}|${c.company_id}`) ?? 0)) return null;
     return c as AccessClaims;
   }
 
   /** Every access token issued so far stops being accepted. */
   expireAccessTokens(): void {
     this._validFrom = this._serial;
+  }
+
+  /** Ends every session of one account in one business: its access tokens so far and its refresh tokens. */
+  endSessions(email: string, companyId: string): void {
+    this._endedUpTo.set(`${email}|${companyId}`, this._serial);
+    for (const [token, rec] of this._refresh) {
+      if (rec.email === email && rec.companyId === companyId) this._refresh.delete(token);
+    }
   }
 
   issueRefresh(rec: RefreshRecord): string {

@@ -1,20 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // "Buku kas" and "Pengeluaran" against the built app and the local server. The tests share one server: the
 // expense road records and voids an expense of its own, with a note no other test writes.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string, business: string | null, outlet = 'Kopi Senja Dago'): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  if (business !== null) await page.getByRole('dialog').getByRole('button', { name: business }).click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText(outlet, { exact: true }).click();
-}
 
 /** Menu, "Keuangan", then one of its entries. */
 async function openFinance(page: Page, entry: string, heading = entry): Promise<void> {
@@ -40,7 +30,7 @@ async function scrollToRow(page: Page, text: string) {
 test('owner: "Belum dicek" lists the open receipts, one is marked from its sheet, then "Tandai semua" marks the rest', async ({
   page,
 }) => {
-  await signIn(page, 'owner@demo.id', 'Kopi Senja');
+  await signIn(page, 'owner@demo.id', { business: 'Kopi Senja', outlet: 'Kopi Senja Dago' });
   await openFinance(page, 'Buku kas');
   await expect(page.getByText('Per metode dan rekening')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
@@ -76,7 +66,7 @@ test('owner: a transfer expense for yesterday, saved again after a lost connecti
   page,
 }, info) => {
   const note = `Uji buku kas ${info.workerIndex}-${Date.now() % 100_000}`;
-  await signIn(page, 'owner@demo.id', 'Kopi Senja');
+  await signIn(page, 'owner@demo.id', { business: 'Kopi Senja', outlet: 'Kopi Senja Dago' });
   await openFinance(page, 'Pengeluaran');
   await page.getByRole('button', { name: 'Catat' }).click();
   await expect(page.getByRole('heading', { name: 'Catat pengeluaran', level: 1 })).toBeVisible();
@@ -149,7 +139,7 @@ test('manager: the open receipts filter, with no status words, no "Tandai semua"
   page,
 }) => {
   // Another outlet than the owner's road, whose receipts it marks.
-  await signIn(page, 'manager@demo.id', null, 'Kopi Senja Braga');
+  await signIn(page, 'manager@demo.id', { outlet: 'Kopi Senja Braga' });
   await openFinance(page, 'Buku kas');
   const chip = page.getByRole('button', { name: /^Belum dicek/ });
   await chip.click();

@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { bigProduct } from '../devserver/big_catalog.ts';
+import { signIn } from './support';
 
 // The catalogue against the built app and the local server, each road through the sell tab's open-shift
 // form first (unless the account's shift in that outlet is open already).
-
-const PASSWORD = 'demo1234';
 
 /** "Tanpa modal" and open, when the sell tab asks for a shift; then the catalogue shows. */
 async function openShift(page: Page): Promise<void> {
@@ -15,14 +14,6 @@ async function openShift(page: Page): Promise<void> {
     await open.click();
   }
   await expect(search(page)).toBeVisible();
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Cari atau scan' });

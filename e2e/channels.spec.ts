@@ -1,20 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // "Rekening & QRIS" against the built app and the local server. The tests share one server: the owner's road
 // adds a channel of its own and deletes it again, so the seeded channels stay as they are.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string, business: string | null): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  if (business !== null) await page.getByRole('dialog').getByRole('button', { name: business }).click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText('Kopi Senja Dago', { exact: true }).click();
-}
 
 /** Menu, "Keuangan", "Rekening & QRIS". */
 async function openChannels(page: Page): Promise<void> {
@@ -32,7 +22,7 @@ test('owner: adds a QRIS channel at 0,7 %, sees its fee, finds it on the payment
   baseURL,
 }, info) => {
   const name = `QRIS Uji ${info.workerIndex}-${Date.now() % 100_000}`;
-  await signIn(page, 'owner@demo.id', 'Kopi Senja');
+  await signIn(page, 'owner@demo.id', { business: 'Kopi Senja', outlet: 'Kopi Senja Dago' });
   await openChannels(page);
   await expect(card(page, 'QRIS Kopi Senja')).toContainText('Potongan 0,3%');
 
@@ -92,7 +82,7 @@ test('owner: adds a QRIS channel at 0,7 %, sees its fee, finds it on the payment
 });
 
 test('manager: the read-only list with its note, no "Tambah", and cards that open nothing', async ({ page }) => {
-  await signIn(page, 'manager@demo.id', null);
+  await signIn(page, 'manager@demo.id', { outlet: 'Kopi Senja Dago' });
   await openChannels(page);
   await expect(card(page, 'BCA Kopi Senja')).toHaveText(
     'BCA Kopi SenjaTransfer · 4370123456 · CV Kopi Senja NusantaraTanpa potonganAktif',

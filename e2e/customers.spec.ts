@@ -1,18 +1,10 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The owner collects a customer's debt through the module menu, online and with the network cut, against the
 // built app and the local server. Each road pays a customer seeded for it, so other tests' data stays as it is.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, business: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('owner@demo.id');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: business }).click();
-}
 
 /** Menu, "Keuangan", "Piutang pelanggan": the list opened on those who owe. */
 async function openDebts(page: Page): Promise<Locator> {
@@ -65,7 +57,7 @@ async function restoreNetwork(context: BrowserContext): Promise<void> {
 test('owner: "Piutang pelanggan" shows the highest debt first; a transfer lowers it and shows in the history', async ({
   page,
 }) => {
-  await signIn(page, 'Kopi Senja');
+  await signIn(page, 'owner@demo.id', { business: 'Kopi Senja' });
   await page.getByText('Kopi Senja Dago', { exact: true }).click();
   const rows = await openDebts(page);
   await expect(rows.first()).toHaveText('RRumah Makan Sari Rasa0227301155Rp 2.450.000');
@@ -96,7 +88,7 @@ test('owner offline: the payment is queued, the balance drops on the screen and 
   context,
   page,
 }) => {
-  await signIn(page, 'Toko Maju Jaya');
+  await signIn(page, 'owner@demo.id', { business: 'Toko Maju Jaya' });
   // The first pass has filled the local store.
   await tab(page, 'Menu').click();
   await expect(page.getByText(/menunggu dikirim · terakhir/)).toBeVisible();

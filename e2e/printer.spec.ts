@@ -1,19 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type FakeWebBluetoothPrinter, fakeWebBluetooth } from '../src/platform/bluetooth_printer/fake';
+import { signIn } from './support';
 
 // The printer setup in the built app, with a BLE printer behind a stand-in for Web Bluetooth.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText('Kopi Senja Dago', { exact: true }).click();
-}
 
 function received(page: Page): Promise<FakeWebBluetoothPrinter> {
   return page.evaluate(() => (window as unknown as { __fakePrinter: FakeWebBluetoothPrinter }).__fakePrinter);
@@ -30,7 +21,7 @@ test('choose the BLE printer in the chooser: it is saved, its test page arrives 
   page,
 }) => {
   await page.addInitScript(fakeWebBluetooth, { install: true, devices: [{ id: 'ble-rpp02', name: 'RPP02' }] });
-  await signIn(page, 'cashier@demo.id');
+  await signIn(page, 'cashier@demo.id', { outlet: 'Kopi Senja Dago' });
   await tab(page, 'Menu').click();
   const row = page.getByRole('button', { name: /Printer struk/ });
   await expect(row).toContainText('Belum diatur');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The promotions screens against the built app and the local server, through the home shell: the owner's
 // rule prices the product tapped in the catalogue, and the cart tab shows the saving.
@@ -7,14 +8,6 @@ const NAME = 'Teh sore (uji)';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
 
 async function pickOutlet(page: Page): Promise<void> {
   await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
@@ -53,6 +46,8 @@ async function sellTehTarik(page: Page): Promise<void> {
     await open.click();
   }
   await search.fill('Teh Tarik');
+  // The search's own answer, not the full list it replaces.
+  await expect(page.locator('[data-product]')).toHaveCount(1);
   await page.locator('[data-product="prd-senja-tehtarik"]').click();
   await page.getByRole('button', { name: 'Normal', exact: true }).click();
   await page.getByRole('button', { name: /^Tambah ke pesanan/ }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type FakeWebBluetoothPrinter, fakeWebBluetooth } from '../src/platform/bluetooth_printer/fake';
+import { signIn } from './support';
 
 // The receipt screen after a sale: through the built app's payment screen, and (for a sale kept offline) on a
 // test page that records it through the sale repository.
@@ -11,16 +12,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const search = (page: Page) => page.getByRole('textbox', { name: 'Cari atau scan' });
 /** The paper receipt: the element that holds its rows. */
 const paper = (page: Page) => page.locator('[data-style="title"]').locator('..');
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await button(page, 'Lewati').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await button(page, 'Masuk').click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText('Kopi Senja Dago', { exact: true }).click();
-}
 
 /** "Tanpa modal" and open, when the sell tab asks for a shift; then the catalogue shows. */
 async function openShift(page: Page): Promise<void> {
@@ -76,7 +67,7 @@ test('a cash sale with a quick cash chip: change on the receipt, and its picture
   context,
   page,
 }) => {
-  await signIn(page, 'cashier@demo.id');
+  await signIn(page, 'cashier@demo.id', { outlet: 'Kopi Senja Dago' });
   await openShift(page);
   const title = await sellCroissant(page);
   await expect(page.getByText('Kembalian')).toBeVisible();
@@ -109,7 +100,7 @@ test('with the fake BLE printer chosen, a sale prints its receipt by itself with
   page,
 }) => {
   await page.addInitScript(fakeWebBluetooth, { install: true, devices: [{ id: 'ble-rpp02', name: 'RPP02' }] });
-  await signIn(page, 'cashier@demo.id');
+  await signIn(page, 'cashier@demo.id', { outlet: 'Kopi Senja Dago' });
   await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: /Printer struk/ }).click();
   await button(page, 'Cari printer Bluetooth').click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The root gate against the built app: a page that is no secure context, and a second tab of the app.
 
@@ -6,15 +7,6 @@ const IN_USE = 'Aplikasi sedang terbuka di jendela atau tab lain. Tutup jendela 
 const NO_HOLDER = 'Tidak bisa keluar: aplikasi sedang terbuka di tab lain. Tutup tab itu dulu.';
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Selamat datang' });
 const menu = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Toko Maju Jaya' }).click();
-}
 
 test('a page that is not a secure context says how to open the app, and keeps nothing', async ({ page }) => {
   // The server listens on the loopback address only, so plain http on a network address is played.
@@ -38,7 +30,7 @@ test('a second tab hears at once that the app is open, and its "Keluar" signs ou
   context,
 }) => {
   const first = await context.newPage();
-  await signIn(first, 'owner@demo.id');
+  await signIn(first, 'owner@demo.id', { business: 'Toko Maju Jaya' });
   await expect(menu(first)).toBeVisible();
 
   const second = await context.newPage();
@@ -61,7 +53,7 @@ test('with no tab to sign out through, "Keluar" says why and changes nothing', a
   expect(await holder.evaluate(() => window.localDb.use('c0ffee00-0000-4000-8000-000000000001'))).toBeUndefined();
 
   const app = await context.newPage();
-  await signIn(app, 'owner@demo.id');
+  await signIn(app, 'owner@demo.id', { business: 'Toko Maju Jaya' });
   await expect(app.getByText(IN_USE)).toBeVisible({ timeout: 2500 });
   await app.getByRole('button', { name: 'Keluar' }).click();
   await expect(app.getByText(NO_HOLDER)).toBeVisible();

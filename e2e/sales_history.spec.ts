@@ -1,18 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The sales history in the built app: a manager voids a sale with a reason; a cashier may not void.
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await button(page, 'Lewati').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await button(page, 'Masuk').click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText('Kopi Senja Dago', { exact: true }).click();
-}
 
 const row = (page: Page, saleNo: string) => page.locator('[data-status]', { hasText: saleNo });
 
@@ -44,7 +35,7 @@ async function sell(page: Page): Promise<string> {
 }
 
 test('a manager voids a sale with a reason; back in the list it shows "Dibatalkan"', async ({ page }) => {
-  await signIn(page, 'manager@demo.id');
+  await signIn(page, 'manager@demo.id', { outlet: 'Kopi Senja Dago' });
   await openShift(page);
   const saleNo = await sell(page);
   expect(saleNo).toMatch(/^SENJA-\d{6}$/);
@@ -72,7 +63,7 @@ test('a manager voids a sale with a reason; back in the list it shows "Dibatalka
 });
 
 test('a cashier opens a sale from the menu: it can be reprinted and sent, never voided', async ({ page }) => {
-  await signIn(page, 'cashier@demo.id');
+  await signIn(page, 'cashier@demo.id', { outlet: 'Kopi Senja Dago' });
   await button(page, 'Menu').click();
   await page
     .getByRole('button', { name: /^Tillo/ })

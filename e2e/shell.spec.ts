@@ -1,16 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The whole road through the root gate and the home shell, against the built app and the local server.
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
 
 async function pickOutlet(page: Page, name: string): Promise<void> {
   await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The cash shift through the app as a cashier: opened from the sell tab without opening cash, cash in and
 // out, the close against the counted cash, its result, the new row of the outlet's history, a pull that
@@ -6,14 +7,6 @@ import { expect, type Page, test } from '@playwright/test';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const OPEN = 'Buka shift & mulai jualan';
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
 
 /** The sell tab's open-shift form with "Tanpa modal": the catalogue takes its place. */
 async function openShiftWithoutCash(page: Page): Promise<void> {

@@ -1,4 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
+
+async function signInOwner(page: Page): Promise<void> {
+  await signIn(page, 'owner@demo.id', { business: 'Kopi Senja', outlet: 'Kopi Senja Dago' });
+  await expect(tab(page, 'Menu')).toBeVisible();
+}
 
 // The stock lists against the built app and the local server, as Kopi Senja's owner in Dago. The roads change
 // the stock of Kopi Senja's cookies and flour only, which no other browser test reads.
@@ -7,18 +13,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
 const row = (page: Page, productId: string) => page.locator(`[data-stock-item="${productId}"]`);
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('owner@demo.id');
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Kopi Senja' }).click();
-  await expect(page.getByText('HP ini akan berjualan di outlet:')).toBeVisible();
-  await page.getByText('Kopi Senja Dago', { exact: true }).click();
-  await expect(tab(page, 'Menu')).toBeVisible();
-}
 
 /** A module's tile or an entry's row, named by its title and then its description (the till's tiles under the
  * menu carry such words too). */
@@ -42,7 +36,7 @@ async function stockOf(page: Page, productId: string): Promise<number> {
 }
 
 test('"Stok barang": a search, "Bahan" with "Stok menipis", and a row opening its movements', async ({ page }) => {
-  await signIn(page);
+  await signInOwner(page);
   await openEntry(page, 'Gudang', 'Stok barang');
   await expect(row(page, 'prd-senja-croissant')).toBeVisible();
   await expect(page.getByTestId('summary-value').first()).toHaveText(/^\d+ barang$/);
@@ -68,7 +62,7 @@ test('"Stok barang": a search, "Bahan" with "Stok menipis", and a row opening it
 test('an adjustment from "Penyesuaian": the list shows the new stock, the movements "Penyesuaian"', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInOwner(page);
   await openEntry(page, 'Gudang', 'Stok barang');
   await expect(row(page, 'prd-senja-cookies')).toBeVisible();
   const before = await stockOf(page, 'prd-senja-cookies');
@@ -101,7 +95,7 @@ test('an adjustment from "Penyesuaian": the list shows the new stock, the moveme
 });
 
 test('"Pakai" on a material: saved, and the usage page lists it with its cost', async ({ page }) => {
-  await signIn(page);
+  await signInOwner(page);
   await openEntry(page, 'Produksi', 'Bahan baku');
   await row(page, 'prd-senja-tepung').getByRole('button', { name: 'Pakai' }).click();
   await expect(heading(page, 'Catat pemakaian bahan')).toBeVisible();
@@ -122,7 +116,7 @@ test('"Pakai" on a material: saved, and the usage page lists it with its cost', 
 });
 
 test('"Isi resep" opens the product editor with the recipe switched on', async ({ page }) => {
-  await signIn(page);
+  await signInOwner(page);
   await openEntry(page, 'Produksi', 'Resep');
   await expect(page.getByRole('button', { name: /^Es Cokelat Spesial/ })).toContainText('-Rp 3.000');
   await expect(page.getByText(/^Belum punya resep \(\d+\)$/)).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
 
 // The till through the built app as a new cashier uses it: the shift opened from the sell tab, the
 // catalogue, the add-item sheet, a box barcode typed into the search field, and the cart tab with its
@@ -10,14 +11,6 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Cari atau scan
 const cartBar = (page: Page) => page.getByTestId('cart-bar');
 const line = (page: Page, name: string) => page.locator('[data-line-key]').filter({ hasText: name });
 const OPEN = 'Buka shift & mulai jualan';
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
 
 test('a cashier opens a shift, fills the cart from the catalogue and a box barcode, edits it, parks and reopens it, and empties it', async ({
   page,

@@ -108,8 +108,8 @@ export interface PageRegistry {
 export interface ActionRegistry {
   /** The parked-orders sheet of the cart tab. */
   showHeldOrders: () => Promise<void>;
-  /** Web sign-in approval by QR. */
-  startWebLogin: () => Promise<void>;
+  /** Web sign-in approval by QR; its messages show only while `shown` says the calling screen is there. */
+  startWebLogin: (shown?: () => boolean) => Promise<void>;
   /** The camera scanner for one code: the code read (trimmed), or null when closed without one. */
   scanOnce: (texts?: { title?: string; hint?: string }) => Promise<string | null>;
 }
@@ -121,23 +121,17 @@ function notYet<P extends object>(title: string, bare = false): ComponentType<P>
   return Page;
 }
 
-function notYetAction(title: string): () => Promise<void> {
-  return async () => {
-    await push(<NotYetPage title={title} />);
-  };
-}
-
 export const Pages: PageRegistry = {
   PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
   DiningTab: lazyPage(() => import('@/features/dining/dining_pages').then((m) => m.DiningTab)),
-  OrdersPage: notYet('Pesanan', true),
+  OrdersPage: lazyPage(() => import('@/features/orders/orders_page').then((m) => m.OrdersPage)),
   ReportsPage: notYet('Laporan', true),
   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
   ExportPage: notYet('Unduh PDF / Excel'),
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
   ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
-  ProductsPage: notYet('Produk', true),
+  ProductsPage: lazyPage(() => import('@/features/products/products_page').then((m) => m.ProductsPage)),
   StockInPage: notYet('Barang masuk'),
   SupplierOrdersPage: notYet('Pesanan ke supplier'),
   SuggestionsPage: notYet('Saran belanja'),
@@ -166,29 +160,29 @@ export const Pages: PageRegistry = {
   EmployeesPage: notYet('Data karyawan'),
   AttendancePage: notYet('Rekap kehadiran'),
   PayrollsPage: notYet('Gaji'),
-  AllBusinessesPage: notYet('Semua usaha'),
-  AddBusinessPage: notYet('Tambah usaha'),
+  AllBusinessesPage: lazyPage(() => import('@/features/business/all_businesses_page').then((m) => m.AllBusinessesPage)),
+  AddBusinessPage: lazyPage(() => import('@/features/business/add_business_page').then((m) => m.AddBusinessPage)),
   BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
   FeaturesPage: lazyPage(() => import('@/features/settings/features_page').then((m) => m.FeaturesPage)),
   BusinessSettingsPage: lazyPage(() =>
     import('@/features/settings/business_settings_page').then((m) => m.BusinessSettingsPage),
   ),
   StoreLogoPage: lazyPage(() => import('@/features/settings/store_logo_page').then((m) => m.StoreLogoPage)),
-  UsersPage: notYet('Pengguna & peran'),
+  UsersPage: lazyPage(() => import('@/features/account/users_page').then((m) => m.UsersPage)),
   PrinterPage: lazyPage(() => import('@/features/settings/printer_page').then((m) => m.PrinterPage)),
   ScannerPage: lazyPage(() => import('@/features/scan/scanner_page').then((m) => m.ScannerPage)),
   ProductFormPage: lazyPage(() => import('@/features/products/product_form_page').then((m) => m.ProductFormPage)),
-  MaterialFormPage: notYet('Bahan'),
+  MaterialFormPage: lazyPage(() => import('@/features/stock/material_form').then((m) => m.MaterialFormPage)),
   SpeedsPage: lazyPage(() => import('@/features/settings/speeds_page').then((m) => m.SpeedsPage)),
   CheckoutPage: lazyPage(() => import('@/features/pos/checkout_page').then((m) => m.CheckoutPage)),
-  WarrantyPage: notYet('Cek garansi'),
+  WarrantyPage: lazyPage(() => import('@/features/products/warranty_page').then((m) => m.WarrantyPage)),
   ReceiptPage: lazyPage(() => import('@/features/pos/receipt_page').then((m) => m.ReceiptPage)),
   SaleDetailPage: lazyPage(() => import('@/features/pos/sale_detail').then((m) => m.SaleDetailPage)),
 };
 
 export const Actions: ActionRegistry = {
   showHeldOrders: () => import('@/features/pos/checkout_tab').then((m) => m.showHeldOrders()),
-  startWebLogin: notYetAction('Masuk di web'),
+  startWebLogin: (shown) => import('@/features/account/web_login').then((m) => m.startWebLogin(shown)),
   scanOnce: async ({ title = 'Scan barcode', hint } = {}) => {
     const code = await push(<Pages.ScannerPage title={title} hint={hint} />);
     return typeof code === 'string' ? code : null;

@@ -73,6 +73,21 @@ describe('catalogue reads', () => {
     expect((await Catalog.categories()).length).toBeGreaterThan(0);
   });
 
+  it('page online by offset and limit with the count of all matches; offline the one local list, sliced', async () => {
+    const all = await Catalog.searchPage('');
+    expect(all.items.length).toBe(all.total);
+    const page = await Catalog.searchPage('', { offset: 3, limit: 2 });
+    expect([page.items.map((p) => p.productId), page.total]).toEqual([
+      all.items.slice(3, 5).map((p) => p.productId),
+      all.total,
+    ]);
+    SyncService.I.online = false;
+    const local = await Catalog.searchPage('', { offset: 0, limit: 4 });
+    expect(local.items).toHaveLength(4);
+    expect(local.total).toBe((await Catalog.search('')).length);
+    expect((await Catalog.searchPage('', { offset: local.total, limit: 100 })).items).toEqual([]);
+  });
+
   it('sends a scanned code as one path segment', async () => {
     const code = '12/34?x=1#y';
     expect(await Catalog.lookup(code)).toEqual({ found: false, barcode: code });

@@ -61,6 +61,17 @@ async function afterCommit(what: string, steps: (() => Promise<void> | void)[]):
   }
 }
 
+/** The server's page of a catalogue search unless the caller asks for another. */
+const SEARCH_LIMIT = 100;
+
+export interface SearchOptions {
+  categoryId?: string | null;
+  /** Online only: where the page starts among all matches. */
+  offset?: number;
+  /** Online only: the most products of the page. */
+  limit?: number;
+}
+
 /** The catalogue reads that selling needs without a connection. */
 export const Catalog = {
   /** A scanned or typed code: {found, barcode, product, unit, outletPrice}. */
@@ -80,21 +91,39 @@ export const Catalog = {
   },
 
   /** Products for sale by name, SKU prefix or exact barcode, optionally in one category. */
-  search(query: string, { categoryId = null }: { categoryId?: string | null } = {}): Promise<JsonMap[]> {
+  async search(query: string, opts: SearchOptions = {}): Promise<JsonMap[]> {
+    return (await Catalog.searchPage(query, opts)).items;
+  },
+
+  /**
+   * One page of `search` and the number of all matches. Online the server pages from `offset` (at most
+   * `limit`, 100 unless given); the local store answers offline with its one list of at most 60, of which the
+   * page is the slice at `offset`, so paging on reaches its end rather than repeating it.
+   */
+  searchPage(
+    query: string,
+    { categoryId = null, offset = 0, limit = SEARCH_LIMIT }: SearchOptions = {},
+  ): Promise<{ items: JsonMap[]; total: number }> {
     const { warehouseId } = outletIds();
     return _withFallback(
-      async () =>
-        listReply(
-          await Api.get('/api/tillo/products', {
-            search: query === '' ? null : query,
-            kind: 'sale',
-            categoryId,
-            warehouseId,
-            limit: 100,
-          }),
-          'products reply',
-        ),
-      async () => (await LocalDb.searchProducts(query, categoryId, warehouseId)).map((p) => ({ ...p })),
+      async () => {
+        const reply = await Api.get('/api/tillo/products', {
+          search: query === '' ? null : query,
+          kind: 'sale',
+          categoryId,
+          warehouseId,
+          limit,
+          offset: offset > 0 ? offset : null,
+        });
+        const items = listReply(reply, 'products reply');
+        // A reply without a readable count tells of nothing beyond this page.
+        const total = isMap(reply) ? toNum(reply.total) : 0;
+        return { items, total: Math.max(total, offset + items.length) };
+      },
+      async () => {
+        const all = await LocalDb.searchProducts(query, categoryId, warehouseId);
+        return { items: all.slice(offset, offset + limit).map((p) => ({ ...p })), total: all.length };
+      },
     );
   },
 

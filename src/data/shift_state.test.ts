@@ -161,18 +161,18 @@ describe('offline', () => {
 describe("the server's id for money taken online", () => {
   it('syncs a shift opened offline first and gives its id; without a shift, or still unsynced, says why', async () => {
     shifts.shift = null;
-    expect(await shifts.serverShiftId()).toEqual({ refusal: ShiftTexts.noShift });
+    await expect(shifts.serverShiftId()).rejects.toThrow(ShiftTexts.noShift);
 
     s.use(true);
     SyncService.I.online = false;
     await shifts.open(50000);
     expect(shifts.shiftId).toBeNull();
     // Still out of reach: no id, and the money is not taken.
-    expect(await shifts.serverShiftId()).toEqual({ refusal: ShiftTexts.notSynced });
+    await expect(shifts.serverShiftId()).rejects.toThrow(ShiftTexts.notSynced);
 
     s.use();
-    const answer = await shifts.serverShiftId();
-    expect(answer).toEqual({ id: expect.any(String) });
-    expect(shifts.shiftId).toBe('id' in answer ? answer.id : null);
+    const id = await shifts.serverShiftId();
+    expect(id).toEqual(expect.any(String));
+    expect(shifts.shiftId).toBe(id);
   });
 });

@@ -14,6 +14,8 @@ import { _withFallback, inStore, newClientId } from './write_path';
 
 const STORE_KEY = 'shift';
 
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
 export const ShiftTexts = {
   openedOnline: 'Shift ini dibuka online. Tutup shift saat ada koneksi.',
   offlineRowMissing: 'Data shift offline tidak ditemukan.',
@@ -22,7 +24,8 @@ export const ShiftTexts = {
   cashOffline: 'Kas dicatat (offline).',
   noShift: 'Belum ada shift yang dibuka. Buka shift dulu.',
   noOutlet: 'Pilih outlet dulu sebelum membuka shift.',
-  notSynced: 'Shift ini dibuka offline dan belum tersinkron. Sambungkan internet lalu coba lagi.',
+  notSynced:
+    'Shift ini dibuka offline dan belum tersinkron, jadi uang belum bisa dicatat. Sambungkan internet lalu coba lagi.',
 } as const;
 
 export type CashKind = 'in' | 'out';
@@ -58,20 +61,19 @@ export class ShiftState extends Notifier {
   }
 
   /**
-   * The server's id of the current shift, for money taken online: a shift opened offline is synced first,
-   * since money sent without its id would belong to no drawer. Without an id after that, why none can be had.
+   * The server's id of the current shift, for money taken online (a settlement, a bill paid): a shift opened
+   * offline is synced first, since money sent without the id would sit outside every shift. Throws a
+   * `StateError` saying why when there is still no id.
    */
-  async serverShiftId(): Promise<{ id: string } | { refusal: string }> {
-    if (this.shift !== null && this.shiftId === null) {
+  async serverShiftId(): Promise<string> {
+    if (this.shiftId === null && this.shift !== null) {
       const pass = await SyncService.I.syncDetailed();
-      // A pass already under way pushes the opening too: its end is waited for.
-      if (pass.skipped === SkipReason.running) {
-        while (SyncService.I.running) await new Promise((r) => setTimeout(r, HOLD_POLL_MS));
-      }
+      // A pass that was already running pushes the opening as well: its end is waited for.
+      if (pass.skipped === SkipReason.running) while (SyncService.I.running) await sleep(HOLD_POLL_MS);
     }
     const id = this.shiftId;
-    if (id !== null) return { id };
-    return { refusal: this.shift ? ShiftTexts.notSynced : ShiftTexts.noShift };
+    if (id !== null) return id;
+    throw new StateError(this.shift ? ShiftTexts.notSynced : ShiftTexts.noShift);
   }
 
   private _store(): Promise<void> {

@@ -9,10 +9,16 @@ import { SyncService } from '@/data/sync_service';
 import { DAGO as DAGO_ID, OWNER, PASSWORD, SENJA, type TestServer } from './server';
 
 /**
- * Fresh singletons and an in-memory store, then a real sign-in as the owner into the business, its local
- * file and an outlet (none when `outletId` is null or unknown). The server must use the test password.
+ * Fresh singletons and an in-memory store, then a real sign-in as the owner (or `email`) into the business,
+ * its local file and an outlet (none when `outletId` is null or unknown). The server must use the test
+ * password.
  */
-export async function signIn(s: TestServer, companyId = SENJA, outletId: string | null = DAGO_ID): Promise<void> {
+export async function signIn(
+  s: TestServer,
+  companyId = SENJA,
+  outletId: string | null = DAGO_ID,
+  email = OWNER,
+): Promise<void> {
   s.use();
   const sync = SyncService.I;
   sync.stop();
@@ -20,7 +26,7 @@ export async function signIn(s: TestServer, companyId = SENJA, outletId: string 
   ShiftState.I.shift = null;
   AppState.I.reset();
   await LocalDb.setPool(new MemoryPool());
-  await AuthApi.login(companyId, OWNER, PASSWORD);
+  await AuthApi.login(companyId, email, PASSWORD);
   await LocalDb.use(companyId);
   await AppState.I.load();
   const outlet = AppState.I.outlets.find((o) => o.id === outletId);

@@ -44,7 +44,7 @@ function server() {
   const deps: Partial<OrderPageDeps> = {
     get,
     post,
-    shiftId: async () => ({ id: 'shf-1' }),
+    shiftId: async () => 'shf-1',
     showReceipt: async (result) => {
       await push(<p>{`struk ${String(result.saleNo)}`}</p>);
     },

@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StateError } from '@/core/errors';
 import type { JsonMap } from '@/core/lenient';
 import {
   _tendered,
@@ -71,7 +72,7 @@ function page(items: JsonMap[] = [item('i1', 'served'), item('i2', 'ready')], ov
     outletId: () => 'out-1',
     newClientId: vi.fn(() => `pay-${++ids}`),
     printer: { mac: null as string | null, width: 32, printText: vi.fn(async () => undefined) },
-    shiftId: vi.fn(async () => ({ id: 'shf-1' }) as { id: string } | { refusal: string }),
+    shiftId: vi.fn(async () => 'shf-1'),
     haptic: vi.fn(),
     toast: vi.fn(),
     showError: vi.fn(),
@@ -277,7 +278,11 @@ describe('paying', () => {
 
   it('with a shift the server has no id for, takes no money and says why', async () => {
     const p = await loaded(
-      page([item('i1', 'served')], { shiftId: vi.fn(async () => ({ refusal: 'Shift ini dibuka offline.' })) }),
+      page([item('i1', 'served')], {
+        shiftId: vi.fn(async () => {
+          throw new StateError('Shift ini dibuka offline.');
+        }),
+      }),
     );
     await p.state.pay();
     expect(calls(p.deps.post, '/pay')).toHaveLength(0);

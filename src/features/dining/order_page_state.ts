@@ -1,4 +1,4 @@
-import { Api, errorMessage, isNetworkError, pathSegment, StateError } from '@/core/api';
+import { Api, errorMessage, isNetworkError, pathSegment } from '@/core/api';
 import { AppState } from '@/core/app_state';
 import { Clock } from '@/core/clock';
 import { rupiah, toNum } from '@/core/format';
@@ -171,8 +171,6 @@ export interface BillLine {
   staff: string | null;
 }
 
-export type ShiftAnswer = { id: string } | { refusal: string };
-
 export interface OrderPageDeps {
   get: (path: string) => Promise<unknown>;
   post: (path: string, body: unknown) => Promise<unknown>;
@@ -180,8 +178,8 @@ export interface OrderPageDeps {
   outletId: () => string | null;
   newClientId: () => string;
   printer: { mac: string | null; width: number; printText: (text: string) => Promise<void> };
-  /** The cash shift's server id, synced first; or why no money can be taken now. */
-  shiftId: () => Promise<ShiftAnswer>;
+  /** The cash shift's server id, synced first; fails saying why when there is none. */
+  shiftId: () => Promise<string>;
   haptic: () => void;
   toast: (text: string, error?: boolean) => void;
   showError: (e: unknown) => void;
@@ -508,16 +506,15 @@ export class OrderPageState extends ScreenState {
     const payment = await this.deps.showPay(total);
     if (!payment || !this._mounted) return;
     const p = await this._run(async () => {
-      const shift = await this.deps.shiftId();
       // Money taken outside a shift the server knows would belong to no drawer: none is taken.
-      if ('refusal' in shift) throw new StateError(shift.refusal);
+      const shiftId = await this.deps.shiftId();
       const reply = await this.deps.post(`${this._path}/pay`, {
         itemIds: ids,
         payments: [{ method: payment.method, amount: payment.amount, channelId: payment.channelId, reference: null }],
         discount: 0,
         clientId: this.payClientId,
         deviceId: 'app',
-        shiftId: shift.id,
+        shiftId,
       });
       this.payClientId = this.deps.newClientId();
       return mapOf(reply, 'pay reply');

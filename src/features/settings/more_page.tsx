@@ -183,7 +183,7 @@ export function MorePage({ onLogout, deps }: MorePageProps) {
           icon={QrCode}
           title="Masuk di web (scan QR)"
           subtitle="Buka portal di komputer tanpa mengetik password"
-          onTap={() => void Actions.startWebLogin()}
+          onTap={() => void Actions.startWebLogin(() => state.mounted)}
         />
         <MenuRow
           icon={FingerprintPattern}
