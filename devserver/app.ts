@@ -27,7 +27,9 @@ import { shiftRoutes } from './shifts.ts';
 import { signupRoutes } from './signup.ts';
 import { serveApp, serveFixtures } from './static.ts';
 import { stockRoutes } from './stock.ts';
+import { stockDocRoutes } from './stock_docs.ts';
 import { summaryRoutes } from './summary.ts';
+import { supplierOrderRoutes } from './supplier_orders.ts';
 import { storeRoutes } from './sync.ts';
 import { userRoutes } from './users.ts';
 
@@ -106,6 +108,17 @@ export function createApp(opts: DevServerOptions = {}) {
   const store = storeRoutes(app, data, { testHooks });
   productRoutes(app, store.catalog, data);
   const stock = stockRoutes(app, store.catalog, data, { testHooks });
+  const stockDocs = stockDocRoutes(app, store.catalog, data, { testHooks });
+  const supplierOrders = supplierOrderRoutes(
+    app,
+    {
+      catalog: store.catalog,
+      data,
+      suppliers: stockDocs.suppliers,
+      purchases: store,
+    },
+    { testHooks },
+  );
   customerRoutes(app, store.catalog);
   ledgerRoutes(app, store);
   shiftRoutes(app, store);
@@ -130,5 +143,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock, dining };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, stockDocs, supplierOrders, dining };
 }

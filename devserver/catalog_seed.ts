@@ -7,6 +7,7 @@ import { own } from './own.ts';
 import { withListSeed } from './seed_products.ts';
 import { promoSeed } from './seed_promos.ts';
 import { LAUNDRY_ID, laundryCatalog } from './seed_service.ts';
+import { withStockSeed } from './seed_stock.ts';
 import { withTillSeed } from './seed_till.ts';
 
 type Json = Record<string, unknown>;
@@ -614,5 +615,5 @@ export function catalogSeed(companyId: string): CatalogSeed {
     promotions: [],
   };
   seed.customers.push(...moreCustomers(companyId));
-  return withListSeed(companyId, withTillSeed(companyId, seed));
+  return withStockSeed(companyId, withListSeed(companyId, withTillSeed(companyId, seed)));
 }

@@ -2,6 +2,9 @@ import type { ComponentType, ReactNode } from 'react';
 import type { JsonMap } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
 import type { ScanFeedback } from '@/features/scan/scan_feedback';
+// In the signed-in part already: the menu tab opens it.
+import { pickOutlet } from '@/features/settings/pick_outlet';
+import type { StockLine } from '@/features/stock/stock_pages_lines';
 import { lazyPage } from './lazy_page';
 import { NotYetPage } from './not_yet_page';
 
@@ -33,7 +36,8 @@ export interface PageRegistry {
   ShiftPage: ComponentType<NoProps>;
   /** The product list; a body, framed by a titled page. */
   ProductsPage: ComponentType<NoProps>;
-  StockInPage: ComponentType<NoProps>;
+  /** Goods in; with a supplier order and its awaited lines, the order's receipt. Pops with true after a save. */
+  StockInPage: ComponentType<{ order?: JsonMap | null; lines?: readonly StockLine[] }>;
   /** The supplier-order list. */
   SupplierOrdersPage: ComponentType<NoProps>;
   SuggestionsPage: ComponentType<NoProps>;
@@ -112,6 +116,8 @@ export interface ActionRegistry {
   startWebLogin: (shown?: () => boolean) => Promise<void>;
   /** The camera scanner for one code: the code read (trimmed), or null when closed without one. */
   scanOnce: (texts?: { title?: string; hint?: string }) => Promise<string | null>;
+  /** The menu tab's outlet chooser, for the device's active outlet. */
+  pickOutlet: () => Promise<void>;
 }
 
 function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
@@ -132,20 +138,20 @@ export const Pages: PageRegistry = {
   SyncPage: lazyPage(() => import('@/features/settings/sync_page').then((m) => m.SyncPage)),
   ShiftPage: lazyPage(() => import('@/features/shift/shift_page').then((m) => m.ShiftPage)),
   ProductsPage: lazyPage(() => import('@/features/products/products_page').then((m) => m.ProductsPage)),
-  StockInPage: notYet('Barang masuk'),
-  SupplierOrdersPage: notYet('Pesanan ke supplier'),
-  SuggestionsPage: notYet('Saran belanja'),
+  StockInPage: lazyPage(() => import('@/features/stock/stock_pages').then((m) => m.StockInPage)),
+  SupplierOrdersPage: lazyPage(() => import('@/features/stock/order_pages').then((m) => m.OrdersPage)),
+  SuggestionsPage: lazyPage(() => import('@/features/stock/order_pages').then((m) => m.SuggestionsPage)),
   PurchasesPage: notYet('Riwayat pembelian'),
   SuppliersPage: notYet('Supplier & utang'),
   MaterialsPage: lazyPage(() => import('@/features/stock/item_lists').then((m) => m.MaterialsPage)),
   UsagePage: lazyPage(() => import('@/features/stock/usage_pages').then((m) => m.UsagePage)),
   StockListPage: lazyPage(() => import('@/features/stock/item_lists').then((m) => m.StockListPage)),
-  OpnamePage: notYet('Stok opname'),
-  TransferPage: notYet('Transfer gudang'),
+  OpnamePage: lazyPage(() => import('@/features/stock/inventory_pages').then((m) => m.OpnamePage)),
+  TransferPage: lazyPage(() => import('@/features/stock/stock_pages').then((m) => m.TransferPage)),
   ExpiryPage: notYet('Kedaluwarsa'),
   WastePage: notYet('Barang terbuang'),
   MovementsPage: lazyPage(() => import('@/features/stock/movements_page').then((m) => m.MovementsPage)),
-  WarehousesPage: notYet('Outlet & gudang'),
+  WarehousesPage: lazyPage(() => import('@/features/stock/warehouses_page').then((m) => m.WarehousesPage)),
   ProductionPage: notYet('Proses produksi'),
   RecipesPage: lazyPage(() => import('@/features/stock/recipes_page').then((m) => m.RecipesPage)),
   ProfitLossPage: notYet('Laba rugi'),
@@ -187,4 +193,5 @@ export const Actions: ActionRegistry = {
     const code = await push(<Pages.ScannerPage title={title} hint={hint} />);
     return typeof code === 'string' ? code : null;
   },
+  pickOutlet: () => pickOutlet(),
 };

@@ -66,6 +66,15 @@ describe('the product sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('draws only the rows near the view of a long answer', async () => {
+    const items = Array.from({ length: 500 }, (_, i) => ({ productId: `p${i}`, name: `Barang ${i}`, stock: i }));
+    openSheet(async () => ({ items }));
+    expect(await screen.findByText('Barang 0')).toBeTruthy();
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+  });
+
   it('every change of the text asks again at once; rows that all fail the filter show the empty text', async () => {
     const products = vi.fn(async (q: Record<string, unknown>) => ({
       items: q.search === undefined ? [{ name: 'Es Teh', isMaterial: false }] : [{ name: 'Gula', isMaterial: true }],

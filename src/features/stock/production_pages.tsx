@@ -1,5 +1,6 @@
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, Search } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useEffect, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { AppState } from '@/core/app_state';
 import { type JsonMap, textOf } from '@/core/lenient';
 import { showDialog, showSheet } from '@/core/nav/nav';
@@ -70,6 +71,49 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+const ROW_HEIGHT = 61;
+const SCREENFUL = { width: 360, height: 600 };
+
+/** The answer's rows, only those in and near the view drawn: a search may bring hundreds. */
+function ProductRows({ rows, onTap }: { rows: JsonMap[]; onTap: (row: JsonMap) => void }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    // Before the sheet is measured, and where nothing is laid out, a screenful is drawn.
+    initialRect: SCREENFUL,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
+    measureElement: (el) => el.getBoundingClientRect().height || ROW_HEIGHT,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller}>
+      <ul className={styles.list} style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <li
+              // The server's order is kept, and a list may name one product twice.
+              key={item.index}
+              ref={list.measureElement}
+              data-index={item.index}
+              className={styles.item}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <button type="button" className={styles.row} onClick={() => onTap(row)}>
+                <span className={styles.rowTitle}>{textOf(row.name, '')}</span>
+                <span className={styles.rowSub}>{productSubtitle(row)}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
 export interface ProductSheetProps extends ProductSheetConfig {
   deps?: Partial<ProductSheetDeps>;
 }
@@ -94,20 +138,7 @@ export function ProductSheet({ deps, ...config }: ProductSheetProps) {
   } else if (state.rows.length === 0) {
     body = <p className={styles.centre}>{state.config.empty}</p>;
   } else {
-    body = (
-      <ul className={styles.list}>
-        {state.rows.map((row, i) => (
-          // The server's order is kept, and a list may name one product twice.
-          // biome-ignore lint/suspicious/noArrayIndexKey: each answer replaces the whole list
-          <li key={i}>
-            <button type="button" className={styles.row} onClick={() => state._choose(row)}>
-              <span className={styles.rowTitle}>{textOf(row.name, '')}</span>
-              <span className={styles.rowSub}>{productSubtitle(row)}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
+    body = <ProductRows rows={state.rows} onTap={(row) => state._choose(row)} />;
   }
 
   return (
@@ -134,17 +165,27 @@ export interface WarehouseFieldProps {
   /** The caller's chosen id; one that names no warehouse of the session shows no choice. */
   initialId: string | null | undefined;
   onChanged: (warehouseId: string) => void;
+  /** "Gudang" unless given. */
+  label?: string;
+  /** A warehouse not offered (the other end of a transfer). */
+  exclude?: string | null;
 }
 
 /** The "Gudang" drop-down over the session's warehouses. It keeps nothing: the caller holds the id. */
-export function WarehouseField({ initialId, onChanged }: WarehouseFieldProps) {
+export function WarehouseField({
+  initialId,
+  onChanged,
+  label = PickerTexts.warehouse,
+  exclude = null,
+}: WarehouseFieldProps) {
   const id = useId();
-  const warehouses = useNotifier(AppState.I).warehouses;
-  const known = initialId != null && warehouses.some((w) => w.id === initialId);
+  const all = useNotifier(AppState.I).warehouses;
+  const known = initialId != null && all.some((w) => w.id === initialId);
+  const warehouses = exclude === null ? all : all.filter((w) => w.id !== exclude);
   return (
     <div className={styles.select}>
       <label className={styles.selectLabel} htmlFor={id}>
-        {PickerTexts.warehouse}
+        {label}
       </label>
       <select
         id={id}
@@ -215,7 +256,8 @@ function DateDialog({ range }: { range: DateRange }) {
   );
 }
 
-const showDateDialog = async (range: DateRange): Promise<Date | null> =>
+/** The calendar dialog over a range of days; the chosen day at local midnight, or null when cancelled. */
+export const showDateDialog = async (range: DateRange): Promise<Date | null> =>
   (await showDialog<Date>(<DateDialog range={range} />)) ?? null;
 
 /** The expiry-date calendar; the chosen day at local midnight, or null when cancelled. */
