@@ -3,6 +3,10 @@ export interface BenchRow {
   bench: string;
   measure: string;
   value: string;
+  /** The raw baseline measured in the same run, when the figure has one. */
+  baseline?: string;
+  /** The figure over its baseline. */
+  ratio?: string;
   /** What the figure should be, in words ("p95 < 4 ms"). */
   target?: string;
   /** Whether the target is met; absent when there is no target. */
@@ -36,11 +40,14 @@ export function ms(v: number): string {
 }
 
 export function printTable(rows: readonly BenchRow[]): void {
-  const head = ['bench', 'measure', 'value', 'target', ''];
+  // The baseline columns only where some figure has a baseline.
+  const baselines = rows.some((r) => r.baseline !== undefined || r.ratio !== undefined);
+  const head = ['bench', 'measure', 'value', ...(baselines ? ['baseline', 'ratio'] : []), 'target', ''];
   const body = rows.map((r) => [
     r.bench,
     r.measure,
     r.value,
+    ...(baselines ? [r.baseline ?? '', r.ratio ?? ''] : []),
     r.target ?? '',
     r.ok === undefined ? '' : r.ok ? 'ok' : 'MISS',
   ]);

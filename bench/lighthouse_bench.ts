@@ -2,34 +2,22 @@
 // server, in Debian's Chromium: the scores, the paints, the blocking time and what the first screen loads. Each
 // run is a first visit (Lighthouse clears the origin's storage and service worker). The raw baseline is the same
 // build served without compression. LIGHTHOUSE_REPORT=file keeps the last full report; --no-build takes dist/.
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import lighthouse, { type Result } from 'lighthouse';
-import { build } from 'vite';
 import { createApp } from '../devserver/app';
 import { type Bench, type BenchRow, median } from './bench';
+import { buildOnce, chromiumPath, NO_CHROMIUM } from './chromium';
 
 const RUNS = 5;
 const BASELINE_RUNS = 1;
 const DIST = 'dist';
 // What the first load's bytes are counted over; the document itself and the server's data are not.
 const FIRST_LOAD_TYPES = new Set(['Script', 'Stylesheet', 'Font', 'Image']);
-
-function chromiumPath(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return null;
-}
 
 interface Browser {
   port: number;
@@ -213,14 +201,10 @@ export const lighthouseBench: Bench = {
   async run(): Promise<BenchRow[]> {
     const chromium = chromiumPath();
     if (!chromium) {
-      const why = 'no Chromium found: apt-get install chromium, or set CHROMIUM_PATH';
-      process.stderr.write(`lighthouse: ${why}\n`);
-      return [{ bench: 'lighthouse', measure: 'skipped', value: why }];
+      process.stderr.write(`lighthouse: ${NO_CHROMIUM}\n`);
+      return [{ bench: 'lighthouse', measure: 'skipped', value: NO_CHROMIUM }];
     }
-    if (!process.argv.includes('--no-build')) {
-      process.stderr.write('lighthouse: building the app...\n');
-      await build({ logLevel: 'warn' });
-    }
+    await buildOnce('lighthouse');
     const { app } = createApp({ distDir: DIST, testHooks: false });
     const server = await listen(app.fetch);
     // The baseline: every request as if the browser took no compression.

@@ -1,14 +1,14 @@
-// The local database over 50,000 products: applying a full pull against a bare bulk insert of the same
-// rows, the search copy's build after a pull, and the catalogue search and barcode look-up times. Node's
+// The local database over 50,000 products: applying a full pull against the floor (the fastest plain insert of
+// the same rows), the search copy's build after a pull, and the catalogue search and barcode look-up times. Node's
 // in-memory driver.
 import { LocalDb } from '../src/data/local_db';
-import { CREATE_SCHEMA, PRODUCT_COLUMN_NAMES, PRODUCT_FLAGS } from '../src/data/local_schema';
+import { CREATE_SCHEMA } from '../src/data/local_schema';
 import { IndexBuild } from '../src/data/product_index';
-import type { SqlParams, SqlValue } from '../src/data/sql/driver';
 import { MemoryPool } from '../src/data/sql/node_driver';
 import { setPlatform } from '../src/platform';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { type Bench, type BenchRow, median, ms, percentile, timed } from './bench';
+import { floorInserts, floorLists } from './floor';
 
 const PRODUCTS = 50_000;
 const ROUNDS = 3;
@@ -69,38 +69,14 @@ function fullPull() {
   return { full: true, serverTime: '2025-01-01T00:00:00Z', products, units, barcodes, stock };
 }
 
-type Pull = ReturnType<typeof fullPull>;
-
-const v = (x: unknown): SqlValue => (x === undefined ? null : (x as SqlValue));
-
-/**
- * The raw baseline: plain INSERTs of the same rows into the same tables (the file's schema alone, without
- * the extras LocalDb adds), one prepared statement per table, one transaction.
- */
-async function bareInsert(pool: MemoryPool, pull: Pull): Promise<number> {
+/** The raw baseline: the floor (floor.ts), the fastest plain insert of the same rows, in one transaction. */
+async function bareInsert(pool: MemoryPool, lists: Record<string, string>): Promise<number> {
   const db = await pool.open('bare.db');
   for (const sql of CREATE_SCHEMA) await db.exec(sql);
+  const inserts = floorInserts(lists);
   const took = await timed(() =>
     db.transaction(async (tx) => {
-      await tx.execMany(
-        `INSERT INTO products (${PRODUCT_COLUMN_NAMES.join(', ')}) ` +
-          `VALUES (${PRODUCT_COLUMN_NAMES.map(() => '?').join(', ')})`,
-        pull.products.map(
-          (p): SqlParams => PRODUCT_COLUMN_NAMES.map((c) => (PRODUCT_FLAGS.has(c) ? (p[c] === true ? 1 : 0) : v(p[c]))),
-        ),
-      );
-      await tx.execMany(
-        'INSERT INTO units (unit_id, product_id, unit_name, factor, sell_price) VALUES (?, ?, ?, ?, ?)',
-        pull.units.map((u): SqlParams => [u.unit_id, u.product_id, u.unit_name, u.factor, u.sell_price]),
-      );
-      await tx.execMany(
-        'INSERT INTO barcodes (barcode, product_id, unit_id) VALUES (?, ?, ?)',
-        pull.barcodes.map((b): SqlParams => [b.barcode, b.product_id, v(b.unit_id)]),
-      );
-      await tx.execMany(
-        'INSERT INTO stock (product_id, warehouse_id, qty) VALUES (?, ?, ?)',
-        pull.stock.map((s): SqlParams => [s.product_id, s.warehouse_id, s.qty]),
-      );
+      for (const s of inserts) await tx.exec(s.sql, [s.json]);
     }),
   );
   // Freed at once, so that no round runs in a heap swollen by the ones before.
@@ -109,11 +85,12 @@ async function bareInsert(pool: MemoryPool, pull: Pull): Promise<number> {
   return took;
 }
 
-async function applyPullInto(pool: MemoryPool, pull: Pull): Promise<number> {
+/** The pull as the app gets it: the reply's text, parsed and written next to the database. */
+async function applyPullInto(pool: MemoryPool, text: string): Promise<number> {
   await LocalDb.setPool(pool);
   await LocalDb.use('bench');
   await LocalDb.db;
-  return timed(() => LocalDb.applyPull(pull));
+  return timed(() => LocalDb.applyPull(text));
 }
 
 /**
@@ -161,19 +138,21 @@ export const localDbBench: Bench = {
   async run(): Promise<BenchRow[]> {
     setPlatform({ secureStorage: new FakeSecureStorage() });
     const pull = fullPull();
+    const pullText = JSON.stringify(pull);
+    const lists = floorLists(pull);
     const bare: number[] = [];
     const apply: number[] = [];
     const reapply: number[] = [];
     let pool = new MemoryPool();
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate the order so that warm-up favours neither side.
-      const runBare = async () => bare.push(await bareInsert(new MemoryPool(), pull));
+      const runBare = async () => bare.push(await bareInsert(new MemoryPool(), lists));
       const runApply = async () => {
         await LocalDb.setPool(null);
         for (const f of await pool.list()) await pool.delete(f);
         pool = new MemoryPool();
-        apply.push(await applyPullInto(pool, pull));
-        reapply.push(await timed(() => LocalDb.applyPull(pull)));
+        apply.push(await applyPullInto(pool, pullText));
+        reapply.push(await timed(() => LocalDb.applyPull(pullText)));
       };
       if (round % 2 === 0) {
         await runBare();
@@ -266,14 +245,14 @@ export const localDbBench: Bench = {
     const p95 = percentile(searches, 95);
     const n = `${PRODUCTS / 1000}k products`;
     return [
-      { bench: 'pull', measure: `bare bulk insert (${n}, units, barcodes, stock)`, value: ms(bareMs) },
-      { bench: 'pull', measure: `applyPull full, into an empty store`, value: ms(applyMs) },
       {
         bench: 'pull',
-        measure: 'applyPull / bare insert',
-        value: `${ratio.toFixed(2)}×`,
-        target: '< 2×',
-        ok: ratio < 2,
+        measure: `applyPull full (${n}, units, barcodes, stock), into an empty store`,
+        value: ms(applyMs),
+        baseline: `floor ${ms(bareMs)}`,
+        ratio: `${ratio.toFixed(2)}×`,
+        target: '< 1.5×',
+        ok: ratio < 1.5,
       },
       { bench: 'pull', measure: 'applyPull full, over a filled store', value: ms(reapplyMs) },
       { bench: 'pull', measure: 'applyPull partial (500 products), over a filled store', value: ms(partialMs) },

@@ -125,6 +125,31 @@ export const Api = {
     return (await Api.client.get<T>(path, { params: query })).data;
   },
 
+  /**
+   * GET whose reply is kept as the bytes the server sent, for a reply too large to decode and parse on the
+   * page (the database worker takes it over).
+   */
+  async getBytes(path: string, query?: Record<string, unknown>): Promise<ArrayBuffer | Uint8Array> {
+    if (query) {
+      for (const key of Object.keys(query)) if (query[key] == null) delete query[key];
+    }
+    try {
+      return (await Api.client.get<ArrayBuffer>(path, { params: query, responseType: 'arraybuffer' })).data;
+    } catch (e) {
+      // A refusal's message is read from its JSON body, as for every other request.
+      const r = isAxiosError(e) ? e.response : undefined;
+      if (r && (r.data instanceof ArrayBuffer || ArrayBuffer.isView(r.data))) {
+        const text = new TextDecoder().decode(r.data as ArrayBuffer);
+        try {
+          r.data = JSON.parse(text);
+        } catch {
+          r.data = text;
+        }
+      }
+      throw e;
+    }
+  },
+
   /** POST with a JSON body; `timeoutMs` bounds this request instead of the client's time-out. */
   async post<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<T> {
     const r = await Api.client.post<T>(path, body, timeoutMs === undefined ? undefined : { timeout: timeoutMs });

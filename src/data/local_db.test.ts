@@ -604,6 +604,76 @@ describe('the search copy after a pull', () => {
   });
 });
 
+describe('the pull as the server sent it, and the search next to the database', () => {
+  const held = holdIndexBuilds();
+  const sqlIds = async (q: string) =>
+    (
+      await (
+        await LocalDb.db
+      ).select(
+        "SELECT product_id FROM products WHERE is_active = 1 AND (?1 = '' OR name LIKE ?2 OR sku LIKE ?3 " +
+          'OR product_id IN (SELECT product_id FROM barcodes WHERE barcode = ?1)) ORDER BY name, rowid LIMIT 60',
+        [q, `%${q}%`, `${q}%`],
+      )
+    ).map((r) => r.product_id);
+  const queries = ['', 'produk', 'sku-p', '111', 'tidak ada'];
+
+  it('writes the reply as text or bytes as the value would be written, gives its cursor, survives a reload', async () => {
+    held.release();
+    await LocalDb.use(A);
+    const reply = { ...basePull(), serverTime: '2025-03-04T05:06:07Z' };
+    expect(await LocalDb.applyPull(JSON.stringify(reply))).toEqual({ serverTime: '2025-03-04T05:06:07Z' });
+    const fromText = await rows('SELECT * FROM products ORDER BY product_id');
+    for (const as of [reply, new TextEncoder().encode(JSON.stringify(reply))]) {
+      await LocalDb.applyPull({ full: true });
+      expect(await LocalDb.applyPull(as)).toEqual({ serverTime: '2025-03-04T05:06:07Z' });
+      expect(await rows('SELECT * FROM products ORDER BY product_id')).toEqual(fromText);
+    }
+    await LocalDb.searchCopyReady();
+    const before = await Promise.all(queries.map((q) => LocalDb.searchProducts(q, null, 'w1')));
+    for (const [i, q] of queries.entries()) expect(before[i].map((p) => p.productId)).toEqual(await sqlIds(q));
+    // A new page over the same files: the copy is built again from what was stored.
+    await LocalDb.setPool(pool);
+    await LocalDb.use(A);
+    await LocalDb.searchCopyReady();
+    expect(await Promise.all(queries.map((q) => LocalDb.searchProducts(q, null, 'w1')))).toEqual(before);
+  });
+
+  it.each([
+    ['text that is not JSON', '<html>502</html>'],
+    ['a JSON list', '[]'],
+  ])('refuses %s as a reply of the wrong shape, leaving the mirror as it was', async (_, text) => {
+    held.release();
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+    await expect(LocalDb.applyPull(text)).rejects.toThrow(/not a map/);
+    expect(await rows('SELECT count(*) AS n FROM products')).toEqual([{ n: 3 }]);
+  });
+
+  it("never reads a page of the copy between the statements of the page's own open transaction", async () => {
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+    let inside = 0;
+    await LocalDb.transaction(async (tx) => {
+      await tx.adjustStock('p1', 'w1', 1);
+      await tx.sql.exec("UPDATE products SET name = 'Sementara' WHERE product_id = 'p1'");
+      // The build waits at its pauses while the transaction is open, however often it is let go.
+      for (let i = 0; i < 5; i++) {
+        held.step();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      inside = held.pauses;
+      throw new Error('batal');
+    }).catch(() => undefined);
+    expect(inside).toBeGreaterThan(2);
+    held.release();
+    await LocalDb.searchCopyReady();
+    for (const q of ['sementara', 'produk']) {
+      expect((await LocalDb.searchProducts(q)).map((p) => p.productId)).toEqual(await sqlIds(q));
+    }
+  });
+});
+
 describe('pulled rows without their key', () => {
   // Every row but p1 and the first stock row lacks a key of its table.
   const keyless = () => ({

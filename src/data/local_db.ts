@@ -4,11 +4,11 @@ import type { BarcodeLookup, CategoryMap, CustomerMap, ProductMap } from './loca
 import * as reads from './local_reads';
 import { MIRROR_TABLES, prepareFile } from './local_schema';
 import { Outbox, type OutboxKind, type OutboxRow } from './outbox';
-import { buildProductIndex, currentProductIndex, trackProductChanges } from './product_index';
-import { readPull, touchesProducts, writePull } from './pull_writer';
+import { trackProductChanges } from './product_index';
 import { isSafeDbFileName, type SqlDb, type SqlExec, type SqlPool } from './sql/driver';
 import { LocalStoreError, LocalStoreUnavailable } from './sql/errors';
 import { browserPool } from './sql/worker_client';
+import type { PullApplied } from './store_calls';
 
 export { DEFAULT_DB_FILE } from './file_map';
 export type { BarcodeLookup, CategoryMap, CustomerMap, ProductMap, UnitMap } from './local_reads';
@@ -281,13 +281,18 @@ export class LocalDb {
     return (await LocalDb.ops()).setMeta(key, value);
   }
 
-  /** Applies one pull reply to the mirror tables, all in one transaction. */
-  static async applyPull(reply: unknown): Promise<void> {
-    const pull = readPull(reply);
+  /**
+   * Applies one pull reply to the mirror tables, all in one transaction, next to the database: the reply
+   * as the server sent it (its bytes or its JSON text, never parsed on the page), or as a value. Gives the
+   * next cursor.
+   */
+  static async applyPull(reply: unknown): Promise<PullApplied> {
+    const body =
+      typeof reply === 'string' || reply instanceof ArrayBuffer || reply instanceof Uint8Array
+        ? reply
+        : JSON.stringify(reply ?? null);
     const db = await LocalDb.db;
-    await db.transaction((tx) => writePull(tx, pull));
-    // The search copy is rebuilt now, off the path of any keystroke; searches until then go to SQL.
-    if (touchesProducts(pull)) buildProductIndex(db).catch(() => undefined);
+    return db.store<PullApplied>({ call: 'pull', body });
   }
 
   /** Finds a product by barcode, or by SKU when no barcode matches. */
@@ -296,7 +301,7 @@ export class LocalDb {
     outletId: string | null = null,
     warehouseId: string | null = null,
   ): Promise<BarcodeLookup> {
-    return reads.lookupBarcode(await LocalDb.db, code, outletId, warehouseId);
+    return (await LocalDb.db).store<BarcodeLookup>({ call: 'lookup', code, outletId, warehouseId });
   }
 
   /** Active products by name contained, SKU prefix or exact barcode; at most 60, by name. */
@@ -305,19 +310,13 @@ export class LocalDb {
     categoryId: string | null = null,
     warehouseId: string | null = null,
   ): Promise<ProductMap[]> {
-    const db = await LocalDb.db;
-    const index = await currentProductIndex(db);
-    // While the copy is being built the search never waits for it: SQL gives the same list, a little slower.
-    if (!index) return reads.searchBySql(db, query, categoryId, warehouseId);
-    const barcodeHits = query === '' ? new Set<string>() : await reads.barcodeProducts(db, query);
-    const ids = index.search(query, categoryId, barcodeHits, reads.SEARCH_LIMIT);
-    return reads.activeProducts(db, ids, warehouseId);
+    // Next to the database: the search copy lives there, and the whole search is one message.
+    return (await LocalDb.db).store<ProductMap[]>({ call: 'search', query, categoryId, warehouseId });
   }
 
   /** Waits until the search copy of the open store is built and current (tests and benches). */
   static async searchCopyReady(): Promise<void> {
-    const db = await LocalDb.db;
-    while (!(await currentProductIndex(db))) await buildProductIndex(db);
+    await (await LocalDb.db).store({ call: 'searchReady' });
   }
 
   /** Customers by name or phone contained; at most 50, by name. */

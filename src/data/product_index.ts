@@ -221,12 +221,19 @@ function after(c: Cursor, page: Page): Cursor | null {
   return c.phase === 'null' ? { phase: 'null', rowid: last[5] } : { phase: 'text', name: last[1], rowid: last[5] };
 }
 
-async function build(db: SqlExec): Promise<ProductIndex> {
+/** The source of a build; one next to the database says while a transaction is open on it. */
+type Source = SqlExec & { busy?: () => boolean };
+
+const busy = (db: Source): boolean => db.busy?.() === true;
+
+async function build(db: Source): Promise<ProductIndex> {
   for (;;) {
     const parts = emptyParts();
     let gen: number | null = null;
     let cursor: Cursor | null = { phase: 'null', rowid: null };
     while (cursor !== null) {
+      // Next to the database a transaction's statements come one at a time: never read between them.
+      while (busy(db)) await IndexBuild.pause();
       const page = await readPage(db, cursor);
       // Changed since the first page: the pages would not fit together, so start again.
       if (gen !== null && page.gen !== gen) break;

@@ -301,9 +301,10 @@ export class SyncService extends Notifier {
     // The pull lands in the open store: another business's catalogue must never overwrite it.
     await this._checkBusiness();
     const since = full ? null : await LocalDb.meta('since');
-    const reply = await Api.get(PULL_PATH, { since });
-    await LocalDb.applyPull(reply);
-    await LocalDb.setMeta('since', isMap(reply) ? textOf(reply.serverTime, null) : null);
+    // Decoded, parsed and written in the database worker: 50,000 products would hold the page for a second.
+    const reply = await Api.getBytes(PULL_PATH, { since });
+    const { serverTime } = await LocalDb.applyPull(reply);
+    await LocalDb.setMeta('since', serverTime);
   }
 
   /** Blocks passes and waits for a running one to end. */

@@ -1,3 +1,5 @@
+import type { StoreCall } from '../store_calls';
+
 /** A value SQLite stores as it is. Everything else must be converted by the caller before binding. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlParams = readonly SqlValue[];
@@ -20,6 +22,8 @@ export interface SqlDb extends SqlExec {
    * this database; `fn` must use the `tx` it is given, never this object (that would wait forever).
    */
   transaction<T>(fn: (tx: SqlExec) => Promise<T>): Promise<T>;
+  /** One of the store's heavy reads or writes, run next to the database (in its worker) in one call. */
+  store<T>(call: StoreCall): Promise<T>;
   /** Waits for the statements already asked for, then closes. */
   close(): Promise<void>;
 }
@@ -37,6 +41,7 @@ export interface SqlPool {
 
 /** What a driver supplies for one open file: single statements, no ordering of its own. */
 export interface RawDb extends SqlExec {
+  store(call: StoreCall): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -107,6 +112,7 @@ export function lockedDb(file: string, raw: RawDb): SqlDb {
     exec: (sql, params) => guard(() => raw.exec(sql, params)),
     select: (sql, params) => guard(() => raw.select(sql, params)),
     execMany: (sql, rows) => guard(() => raw.execMany(sql, rows)),
+    store: <T>(call: StoreCall) => guard(() => raw.store(call) as Promise<T>),
     transaction: (fn) =>
       guard(async () => {
         await raw.exec('BEGIN IMMEDIATE');

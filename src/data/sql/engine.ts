@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlParams, SqlRow } from './driver';
 
 const CACHE_SIZE = 48;
@@ -9,10 +9,17 @@ const CACHE_SIZE = 48;
  */
 export class Oo1Engine {
   readonly db: Database;
+  private readonly capi: Sqlite3Static['capi'];
   private readonly cache = new Map<string, PreparedStatement>();
 
-  constructor(db: Database) {
+  constructor(db: Database, capi: Sqlite3Static['capi']) {
     this.db = db;
+    this.capi = capi;
+  }
+
+  /** Whether a transaction is open on the connection. */
+  inTransaction(): boolean {
+    return this.db.pointer !== undefined && this.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
   }
 
   private prepared(sql: string): PreparedStatement {

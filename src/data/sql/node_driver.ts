@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runStoreCall } from '../store_calls';
 import { isSafeDbFileName, lockedDb, type RawDb, type SqlDb, type SqlPool } from './driver';
 import { Oo1Engine } from './engine';
 
@@ -28,11 +29,12 @@ export class MemoryPool implements SqlPool {
       this.files.set(file, db);
     }
     this.openFiles.add(file);
-    const engine = new Oo1Engine(db);
+    const engine = new Oo1Engine(db, sqlite3.capi);
     const raw: RawDb = {
       exec: async (sql, params) => engine.exec(sql, params),
       select: async (sql, params) => engine.select(sql, params),
       execMany: async (sql, rows) => engine.execMany(sql, rows),
+      store: (call) => runStoreCall(engine, file, call),
       close: async () => {
         engine.release();
         this.openFiles.delete(file);

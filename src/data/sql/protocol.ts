@@ -1,3 +1,4 @@
+import type { StoreCall } from '../store_calls';
 import type { SqlParams } from './driver';
 
 /** Requests from the page to the database worker; each carries an id that its reply repeats. */
@@ -7,6 +8,7 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; handle: number; sql: string; params?: SqlParams }
   | { id: number; op: 'select'; handle: number; sql: string; params?: SqlParams }
   | { id: number; op: 'execMany'; handle: number; sql: string; rows: readonly SqlParams[] }
+  | { id: number; op: 'store'; handle: number; call: StoreCall }
   | { id: number; op: 'exists'; file: string }
   | { id: number; op: 'delete'; file: string }
   | { id: number; op: 'list' };

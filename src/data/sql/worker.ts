@@ -1,6 +1,7 @@
 // The dedicated database worker: SQLite over the OPFS "opfs-sahpool" VFS. One page owns the pool at a time
 // (an exclusive Web Lock held for the worker's life), so two windows never write the same files.
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runStoreCall } from '../store_calls';
 import { isSafeDbFileName, type UnavailableReason } from './driver';
 import { Oo1Engine } from './engine';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
@@ -29,6 +30,7 @@ const scope = self as unknown as {
 };
 
 let poolReady: Promise<SAHPoolUtil> | null = null;
+let capi: Sqlite3Static['capi'] | null = null;
 let lockHeld = false;
 
 function hasOpfs(): boolean {
@@ -116,6 +118,7 @@ async function startPool(): Promise<SAHPoolUtil> {
   } catch (e) {
     throw new Unavailable('failed', `sqlite start: ${String(e)}`);
   }
+  capi = sqlite3.capi;
   try {
     return await sqlite3.installOpfsSAHPoolVfs({
       directory: POOL_DIR,
@@ -180,7 +183,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
         throw e;
       }
       const h = nextHandle++;
-      conns.set(h, { file: req.file, engine: new Oo1Engine(db) });
+      conns.set(h, { file: req.file, engine: new Oo1Engine(db, capi as Sqlite3Static['capi']) });
       return h;
     }
     case 'close': {
@@ -197,6 +200,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return conn(req.handle).select(req.sql, req.params);
     case 'execMany':
       return conn(req.handle).execMany(req.sql, req.rows);
+    case 'store': {
+      const c = conns.get(req.handle);
+      if (!c) throw new Error('database is not open');
+      return runStoreCall(c.engine, c.file, req.call);
+    }
     case 'exists': {
       const p = await pool();
       return p.getFileNames().includes(path(req.file));

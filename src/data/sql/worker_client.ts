@@ -14,6 +14,8 @@ function toError(f: WorkerFailure): Error {
     );
   }
   if (f.name === 'SQLite3Error' || f.name === 'SqlError') return new SqlError(f.message);
+  // A pull reply of the wrong shape.
+  if (f.name === 'TypeError') return new TypeError(f.message);
   return new Error(f.message);
 }
 
@@ -48,7 +50,9 @@ class WorkerPool implements SqlPool {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...req, id } as WorkerRequest);
+      // A pull's bytes are handed over, not copied.
+      const body = req.op === 'store' && req.call.call === 'pull' ? req.call.body : null;
+      this.worker.postMessage({ ...req, id } as WorkerRequest, body instanceof ArrayBuffer ? [body] : []);
     });
   }
 
@@ -58,6 +62,7 @@ class WorkerPool implements SqlPool {
       exec: (sql, params) => this.call<number>({ op: 'exec', handle, sql, params }),
       select: (sql, params) => this.call<SqlRow[]>({ op: 'select', handle, sql, params }),
       execMany: (sql, rows) => this.call<number>({ op: 'execMany', handle, sql, rows }),
+      store: (call) => this.call<unknown>({ op: 'store', handle, call }),
       close: () => this.call<void>({ op: 'close', handle }),
     };
     return lockedDb(file, raw);
