@@ -42,6 +42,9 @@ export const USERS: DemoUser[] = [
   { email: 'stock@demo.id', fullName: 'Agus Gudang', roles: { 'biz-senja': 'TILLO_STOCK' } },
   { email: 'cashier2@demo.id', fullName: 'Dewi Lestari', roles: { 'biz-senja': 'TILLO_CASHIER' } },
   { email: 'cashier3@demo.id', fullName: 'Tari Anggraini', roles: { 'biz-senja': 'TILLO_CASHIER' } },
+  // Two phones on one dining bill, kept for the browser tests of table service.
+  { email: 'waiter@demo.id', fullName: 'Yoga Pratama', roles: { 'biz-senja': 'TILLO_CASHIER' } },
+  { email: 'waiter2@demo.id', fullName: 'Nina Puspita', roles: { 'biz-senja': 'TILLO_CASHIER' } },
   LAUNDRY_OWNER,
   { email: 'grosir@demo.id', fullName: 'Hendra Wijaya', roles: { 'biz-grosir': 'TILLO_OWNER' } },
 ];

@@ -6,6 +6,7 @@ import { businessRoutes } from './businesses.ts';
 import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
+import { diningRoutes } from './dining.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
@@ -150,6 +151,7 @@ export function createApp(opts: DevServerOptions = {}) {
   qrRoutes(app, { testHooks });
   summaryRoutes(app, data);
   newBusinessRoutes(app, data, store.catalog);
+  const dining = diningRoutes(app, data, store, { testHooks });
 
   app.all('/api/*', (c) => c.json({ message: 'Tidak ditemukan.' }, 404));
 
@@ -171,5 +173,6 @@ export function createApp(opts: DevServerOptions = {}) {
     purchases,
     production,
     wasteExpiry,
+    dining,
   };
 }

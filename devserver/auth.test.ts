@@ -133,6 +133,8 @@ describe('sign-in', () => {
       ['stock@demo.id', PASSWORD],
       ['cashier2@demo.id', PASSWORD],
       ['cashier3@demo.id', PASSWORD],
+      ['waiter@demo.id', PASSWORD],
+      ['waiter2@demo.id', PASSWORD],
       ['laundry@demo.id', PASSWORD],
       ['grosir@demo.id', PASSWORD],
     ]);

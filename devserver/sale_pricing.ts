@@ -37,6 +37,26 @@ export interface SaleContextIn {
   speedName: string | null;
   /** When the sale was made: a promotion counts if it was in force then. */
   at: Date;
+  /** Figures settled before the sale was made (a part of a dining bill), kept over the till's own. */
+  fixed?: FixedFigures | null;
+}
+
+/** A sale's summary figures as another book priced them. */
+export interface FixedFigures {
+  subtotal: number;
+  discount: number;
+  service: number;
+  tax: number;
+  total: number;
+}
+
+/** The "fixed" figures a sale body carries, or none. */
+export function fixedOf(body: Json): FixedFigures | null {
+  const f = body.fixed;
+  if (f === null || typeof f !== 'object' || Array.isArray(f)) return null;
+  const m = f as Json;
+  const n = (k: string) => (typeof m[k] === 'number' && Number.isFinite(m[k]) ? (m[k] as number) : 0);
+  return { subtotal: n('subtotal'), discount: n('discount'), service: n('service'), tax: n('tax'), total: n('total') };
 }
 
 export interface PricedSale extends CartTotals {
@@ -83,7 +103,7 @@ export function priceSale(lines: readonly SaleLineIn[], ctx: SaleContextIn, paym
     speedPrices: l.product.speedPrices,
   }));
   const speed = ctx.features.workOrders === true ? settings.speed(ctx.speedName) : null;
-  const totals = computeTotals({
+  const computed = computeTotals({
     lines: priced,
     discount: ctx.discount,
     promos: activePromos(ctx.promotions, ctx.at, String(ctx.outlet.outletId ?? '')),
@@ -91,6 +111,7 @@ export function priceSale(lines: readonly SaleLineIn[], ctx: SaleContextIn, paym
     servicePct: toNum(ctx.outlet.servicePct),
     taxPct: toNum(ctx.outlet.taxPct),
   });
+  const totals = ctx.fixed ? { ...computed, ...ctx.fixed } : computed;
   let paid = 0;
   let cash = 0;
   for (const p of payments) {

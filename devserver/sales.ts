@@ -5,7 +5,7 @@ import { clockText, kitchenTicket } from '../src/features/pos/receipt_page_kitch
 import { seedTime } from './cashbook.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
 import { rolePolicy } from './roles.ts';
-import { listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
+import { fixedOf, listPriceOf, priceSale, type SaleLineIn } from './sale_pricing.ts';
 import { type BusinessData, featuresOf } from './seed.ts';
 import { SeedAmount, type SeedSale, seedSales } from './seed_sales.ts';
 import type { SyncBook } from './sync.ts';
@@ -170,6 +170,7 @@ export class SalesLedger {
         discount: num(body.discount),
         speedName: text(body.speedName),
         at: soldAt,
+        fixed: fixedOf(body),
       },
       mapsIn(body.payments),
     );
@@ -382,8 +383,9 @@ export class SalesLedger {
       }));
     });
     const orderType = text(b.orderType);
+    // A dining bill's rounds were printed as they went to the kitchen.
     const kitchenText =
-      biz && featuresOf(biz).kitchenTicket && orderType !== null
+      biz && featuresOf(biz).kitchenTicket && orderType !== null && text(b.diningOrderId) === null
         ? kitchenTicket({
             tableNo: text(b.tableNo),
             orderLabel: settings.orderLabel(orderType, text(b.orderChannel)),

@@ -4,7 +4,7 @@ import { rupiah } from '../src/core/format.ts';
 import { StoreSettings } from '../src/core/store_settings.ts';
 import { CatalogStore, catalogRoutes } from './catalog.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
-import { listPriceOf, priceSale, type SaleLineIn, soldAtOf } from './sale_pricing.ts';
+import { fixedOf, listPriceOf, priceSale, type SaleLineIn, soldAtOf } from './sale_pricing.ts';
 import { type BusinessData, featuresOf } from './seed.ts';
 
 type Json = Record<string, unknown>;
@@ -342,6 +342,7 @@ export class SyncBook {
           discount: orderDiscount,
           speedName: text(body.speedName),
           at: soldAtOf(body),
+          fixed: fixedOf(body),
         },
         payments,
       );

@@ -130,7 +130,7 @@ function notYet<P extends object>(title: string, bare = false): ComponentType<P>
 export const Pages: PageRegistry = {
   PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
-  DiningTab: notYet('Meja & dapur', true),
+  DiningTab: lazyPage(() => import('@/features/dining/dining_pages').then((m) => m.DiningTab)),
   OrdersPage: lazyPage(() => import('@/features/orders/orders_page').then((m) => m.OrdersPage)),
   ReportsPage: notYet('Laporan', true),
   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),

@@ -157,3 +157,22 @@ describe('offline', () => {
     expect(shifts.shift).toBeNull();
   });
 });
+
+describe("the server's id for money taken online", () => {
+  it('syncs a shift opened offline first and gives its id; without a shift, or still unsynced, says why', async () => {
+    shifts.shift = null;
+    await expect(shifts.serverShiftId()).rejects.toThrow(ShiftTexts.noShift);
+
+    s.use(true);
+    SyncService.I.online = false;
+    await shifts.open(50000);
+    expect(shifts.shiftId).toBeNull();
+    // Still out of reach: no id, and the money is not taken.
+    await expect(shifts.serverShiftId()).rejects.toThrow(ShiftTexts.notSynced);
+
+    s.use();
+    const id = await shifts.serverShiftId();
+    expect(id).toEqual(expect.any(String));
+    expect(shifts.shiftId).toBe(id);
+  });
+});
