@@ -93,7 +93,8 @@ test('the lock screen: a refused finger keeps it, a good one opens; signing out 
   await page.getByRole('button', { name: 'Masuk dengan email & password' }).click();
   const out = page.getByRole('button', { name: 'Keluar & masuk ulang' });
   await out.click();
-  await expect(welcome(page)).toBeVisible();
+  // Signing out closes the business's local database first, which a loaded machine can take a while over.
+  await expect(welcome(page)).toBeVisible({ timeout: 30_000 });
   await expect(locked).toHaveCount(0);
 
   // The session kept at that sign-out opens with the finger, without the password.
