@@ -6,12 +6,14 @@ import { businessRoutes } from './businesses.ts';
 import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
+import { EmployeeService, employeeRoutes, hrRoutes } from './employees.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
 import { newBusinessRoutes } from './new_business.ts';
 import { orderRoutes } from './orders.ts';
+import { PayrollLedger, payrollRoutes } from './payrolls.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { qrRoutes } from './qr.ts';
@@ -110,6 +112,9 @@ export function createApp(opts: DevServerOptions = {}) {
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
+  const staff = new EmployeeService(data);
+  // Before the settings' own sections: the rules of "hr" are checked.
+  hrRoutes(app, staff);
   settingsRoutes(app, data, { testHooks });
   const sales = salesRoutes(app, data, store);
   serialRoutes(app, sales, store.catalog);
@@ -117,6 +122,11 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  staff.bookInto(cashbook);
+  const payrolls = new PayrollLedger(staff, sales);
+  staff.payrolls = payrolls;
+  employeeRoutes(app, staff);
+  payrollRoutes(app, payrolls);
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });
@@ -128,5 +138,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, staff, payrolls };
 }
