@@ -11,8 +11,8 @@ import type { CashBook, Movement } from './cashbook.ts';
 import { type Caller, caller, type DevEnv } from './context.ts';
 import { rolePolicy } from './roles.ts';
 import type { BusinessData } from './seed.ts';
-import { SETTINGS_SECTIONS, SettingsTexts } from './settings.ts';
 import { SEED_PAID_RUN, seedStaff } from './seed_employees.ts';
+import { SETTINGS_SECTIONS, SettingsTexts } from './settings.ts';
 
 type Json = Record<string, unknown>;
 

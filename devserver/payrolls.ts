@@ -277,14 +277,19 @@ export class PayrollLedger implements PayrollHistory {
         .map((a) => ({ advanceId: a.advanceId, remaining: book.remaining(a), installment: a.installment }));
       if (e.wage === 0) warnings.push(PayrollTexts.noWage(e.name));
       for (const r of rows) {
-        if (r.status === 'present' && r.checkOut === null)
+        // Today's clock-in may still get its departure.
+        if (r.status === 'present' && r.checkOut === null && r.day < today) {
           warnings.push(PayrollTexts.noDeparture(e.name, dayName(r.day)));
+        }
       }
+      // Someone who joined or left within the period is paid for their own days of it.
+      const start = e.joinedOn !== null && e.joinedOn > from ? e.joinedOn : from;
+      const end = !e.isActive && e.leftOn !== null && e.leftOn < to ? e.leftOn : to;
       return computeItem(
         {
           employee: e,
-          from,
-          to,
+          from: start,
+          to: end,
           daysPresent: rows.filter((r) => r.status === 'present').length,
           daysAbsent: rows.filter((r) => r.status === 'absent').length,
           hr,
