@@ -7,12 +7,14 @@ import { cashBookRoutes } from './cashbook.ts';
 import type { DevEnv } from './context.ts';
 import { customerRoutes } from './customers.ts';
 import { diningRoutes } from './dining.ts';
+import { EmployeeService, employeeRoutes, hrRoutes } from './employees.ts';
 import { Faults, faultRoutes } from './faults.ts';
 import { ledgerRoutes } from './ledger.ts';
 import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
 import { newBusinessRoutes } from './new_business.ts';
 import { orderRoutes } from './orders.ts';
+import { PayrollLedger, payrollRoutes } from './payrolls.ts';
 import { ProductionBook, productionRoutes } from './production.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
@@ -130,6 +132,9 @@ export function createApp(opts: DevServerOptions = {}) {
   shiftRoutes(app, store);
   setupRoutes(app, data, store.catalog);
   logoRoutes(app, data);
+  const staff = new EmployeeService(data);
+  // Before the settings' own sections: the rules of "hr" are checked.
+  hrRoutes(app, staff);
   settingsRoutes(app, data, { testHooks });
   const sales = salesRoutes(app, data, store);
   serialRoutes(app, sales, store.catalog);
@@ -146,6 +151,11 @@ export function createApp(opts: DevServerOptions = {}) {
   );
   stockDocs.suppliers.payableOf = (co, id) => purchases.payable(co, id);
   const production = productionRoutes(app, new ProductionBook(store.catalog, data));
+  staff.bookInto(cashbook);
+  const payrolls = new PayrollLedger(staff, sales);
+  staff.payrolls = payrolls;
+  employeeRoutes(app, staff);
+  payrollRoutes(app, payrolls);
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });
@@ -174,5 +184,7 @@ export function createApp(opts: DevServerOptions = {}) {
     production,
     wasteExpiry,
     dining,
+    staff,
+    payrolls,
   };
 }

@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { bannerLines, bindHost } from './banner.ts';
+import { DEMO_PINS } from './seed_employees.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = bindHost(process.env);
@@ -13,4 +14,6 @@ const { app, demo } = createApp({
 
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   for (const line of bannerLines(host, info.port, demo.accounts, process.env)) console.log(line);
+  console.log('Demo attendance PINs:');
+  for (const p of DEMO_PINS) console.log(`  ${p.business.padEnd(14)} ${p.name}  /  ${p.pin}`);
 });

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { type Caller, caller, type DevEnv } from './context.ts';
+import { activeEmployeeNames } from './employees.ts';
 import { rolePolicy } from './roles.ts';
 import { BUSINESS_TYPES, type BusinessData, featuresOf, modulesOf, seedData } from './seed.ts';
 import { sessionOutlets } from './users.ts';
@@ -20,7 +21,7 @@ export function sessionPayload(d: BusinessData, who: Caller): Record<string, unk
     settings: copy(d.settings),
     modules: modulesOf(d),
     usage: { materials: d.materials, qrisMaxPerPayment: d.qrisMaxPerPayment },
-    employees: d.employees.filter((e) => e.active).map((e) => e.name),
+    employees: activeEmployeeNames(d),
     user: { name: who.fullName, email: who.email, role: who.role },
     policy: rolePolicy(d, who.role),
     paymentChannels: copy(d.paymentChannels),

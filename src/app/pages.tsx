@@ -67,6 +67,8 @@ export interface PageRegistry {
   EmployeesPage: ComponentType<NoProps>;
   AttendancePage: ComponentType<NoProps>;
   PayrollsPage: ComponentType<NoProps>;
+  /** One payroll run, by its id; opened through `openPayrollDetail`. */
+  PayrollDetailPage: ComponentType<{ payrollId: string }>;
   AllBusinessesPage: ComponentType<NoProps>;
   AddBusinessPage: ComponentType<NoProps>;
   BusinessSetupPage: ComponentType<{ onDone: () => void; edit: boolean }>;
@@ -163,9 +165,10 @@ export const Pages: PageRegistry = {
   JournalPage: notYet('Jurnal'),
   PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
   ClockPage: notYet('Absen'),
-  EmployeesPage: notYet('Data karyawan'),
+  EmployeesPage: lazyPage(() => import('@/features/employees/employees_page').then((m) => m.EmployeesPage)),
   AttendancePage: notYet('Rekap kehadiran'),
-  PayrollsPage: notYet('Gaji'),
+  PayrollsPage: lazyPage(() => import('@/features/employees/payrolls_page').then((m) => m.PayrollsPage)),
+  PayrollDetailPage: notYet('Rincian gaji'),
   AllBusinessesPage: lazyPage(() => import('@/features/business/all_businesses_page').then((m) => m.AllBusinessesPage)),
   AddBusinessPage: lazyPage(() => import('@/features/business/add_business_page').then((m) => m.AddBusinessPage)),
   BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),

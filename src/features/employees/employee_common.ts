@@ -295,3 +295,21 @@ export function dateButtonText(value: CalendarDay | null, label?: string | null,
   const text = value ? formatDay(value, 'EEEE, d MMM yyyy') : (placeholder ?? '');
   return label ? `${label}: ${text}` : text;
 }
+
+// --- shared by the employee screens -----------------------------------------------------------------------
+
+/** The colours of the employee screens' chips and marks. */
+export const EmployeeColors = {
+  green: '#0F5B47',
+  amber: '#A07A2C',
+  red: '#DC2626',
+  slate: '#475569',
+  grey: '#5F6F68',
+} as const;
+
+/** A write's reply "message", or empty text. */
+export function replyMessage(reply: unknown): string {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+    ? textOf((reply as JsonMap).message, '')
+    : '';
+}
