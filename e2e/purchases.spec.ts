@@ -151,7 +151,9 @@ test('returns part of a bill with debt, then all of a paid one, whose refund is 
   await expect(main(page).getByTestId('history-row')).toContainText('sebagian basi');
   // What is left of the line is what the page offers again.
   await button(page, 'Retur barang').click();
-  await expect(page.getByTestId('return-line').filter({ hasText: 'Susu Segar 1 L' })).toContainText('Bisa diretur 1,2');
+  await expect(main(page).getByTestId('return-line').filter({ hasText: 'Susu Segar 1 L' })).toContainText(
+    'Bisa diretur 1,2',
+  );
   await page.goBack();
   await page.goBack();
   await page.getByTestId('purchase').filter({ hasText: paid }).click();
