@@ -15,6 +15,7 @@ import { orderRoutes } from './orders.ts';
 import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { qrRoutes } from './qr.ts';
+import { reportRoutes } from './reports.ts';
 import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
@@ -117,6 +118,7 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
+  const reports = reportRoutes(app, data, store, sales, cashbook);
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });
@@ -128,5 +130,5 @@ export function createApp(opts: DevServerOptions = {}) {
   if (opts.fixturesDir) serveFixtures(app, opts.fixturesDir);
   if (opts.distDir) serveApp(app, opts.distDir);
 
-  return { app, demo, state, signup, store, faults, data, cashbook, stock };
+  return { app, demo, state, signup, store, faults, data, cashbook, stock, reports };
 }
