@@ -12,8 +12,8 @@ import {
   barHeights,
   compactAmount,
   lastSevenDays,
-  rangeButtonText,
   ReportsPageState,
+  rangeButtonText,
   reportGroups,
   rowTitle,
 } from './reports_page_state';
@@ -71,7 +71,14 @@ describe('the sales report', () => {
       'Metode',
       'Outlet',
     ]);
-    expect(reportGroups(false).map((g) => g.key)).toEqual(['day', 'product', 'category', 'cashier', 'payment', 'outlet']);
+    expect(reportGroups(false).map((g) => g.key)).toEqual([
+      'day',
+      'product',
+      'category',
+      'cashier',
+      'payment',
+      'outlet',
+    ]);
   });
 
   it.each([NEW_YORK, JAKARTA])('row titles read a day as a calendar date, also in %s', (zone) => {
@@ -235,7 +242,12 @@ describe('the journal', () => {
     [100.5, 100, false],
     ['0.1', 0.2, true],
   ])('debit %j and credit %j balanced: %s', (debit, credit, balanced) => {
-    expect(journalBalance([{ debit, credit: 0 }, { debit: 0, credit }]).balanced).toBe(balanced);
+    expect(
+      journalBalance([
+        { debit, credit: 0 },
+        { debit: 0, credit },
+      ]).balanced,
+    ).toBe(balanced);
   });
 
   it('sums with exact money arithmetic: 0.1 + 0.2 is 0.3', () => {
