@@ -118,7 +118,7 @@ export function createApp(opts: DevServerOptions = {}) {
   promotionRoutes(app, store.catalog, data);
   moneyRoutes(app, data);
   const cashbook = cashBookRoutes(app, data, store);
-  const reports = reportRoutes(app, data, store, sales, cashbook);
+  const reports = reportRoutes(app, data, store, sales, cashbook, { testHooks });
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });

@@ -811,7 +811,8 @@ export function disposition(name: string): string {
 
 /**
  * GET "/api/tillo/reports/" + "dashboard", "sales", "profit-loss", "product-profit", "journal" and
- * "{kind}/export", for users whose role may view reports. Errors are JSON messages.
+ * "{kind}/export", for users whose role may view reports. Errors are JSON messages. With `testHooks`, POST
+ * "/api/test/reports/catalog" ({ "companyId" }) gives a business of a test a product to sell.
  */
 export function reportRoutes(
   app: Hono<DevEnv>,
@@ -819,8 +820,28 @@ export function reportRoutes(
   book: SyncBook,
   ledger: SalesLedger,
   cash: CashBook,
+  { testHooks = false }: { testHooks?: boolean } = {},
 ): Reports {
   const reports = new Reports(data, book, ledger, cash);
+
+  if (testHooks) {
+    // A business made by "/api/test/fresh-owner" gets Kopi Senja's toast, so that a browser road sells where
+    // no other road reads the figures.
+    app.post('/api/test/reports/catalog', async (c) => {
+      let body: unknown = {};
+      try {
+        body = await c.req.json();
+      } catch {
+        // Refused below.
+      }
+      const companyId = isMap(body) ? text(body.companyId) : null;
+      const toast = book.catalog.product('biz-senja', 'prd-senja-rotibakar');
+      if (companyId === null || !data.has(companyId) || !toast)
+        return c.json({ message: 'Usaha tidak ditemukan.' }, 404);
+      book.catalog.putProduct(companyId, { ...toast, categoryId: null });
+      return c.json({ productId: toast.productId });
+    });
+  }
 
   const run = (c: Context<DevEnv>, fn: (who: Caller, q: Record<string, string>) => Response | Promise<Response>) =>
     (async () => {

@@ -4,9 +4,9 @@ import ExcelJS from 'exceljs';
 import { pdfTexts } from '../devserver/pdf_text';
 import { signIn } from './support';
 
-// The reports through the built app. Every road reads, except road 1's till sale: the manager sells in Kopi
-// Senja Braga, where no other road sells (the sell-tab roads keep to Dago), so the count it checks is its own.
-// Road 4 reads a range in the previous month, which no sale made while the tests run can change.
+// The reports through the built app. Every road reads Kopi Senja, except road 1's till sale: it sells in a
+// business of its own (made by the test hooks), so the count it checks moves with its sale alone. Road 4
+// reads a range in the previous month, which no sale made while the tests run can change.
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
 const button = (page: Page, name: string | RegExp) =>
@@ -53,7 +53,9 @@ async function saved(download: Download): Promise<Uint8Array> {
 }
 
 test('road 1: the dashboard, a range, "Produk" and "Semua outlet"; a till sale adds one "Transaksi" after a pull', async ({
+  browser,
   page,
+  request,
 }) => {
   await signIn(page, 'manager@demo.id', { outlet: 'Kopi Senja Braga' });
   await openReports(page);
@@ -81,27 +83,36 @@ test('road 1: the dashboard, a range, "Produk" and "Semua outlet"; a till sale a
   await expect(page.getByText('Outlet Kopi Senja Braga', { exact: true })).toBeVisible();
   await expect(page.getByTestId('report-total')).toHaveText(braga);
 
-  const count = Number(await tile(page, 'Transaksi').locator('div').last().textContent());
-  await tab(page, 'Tillo').click();
-  const search = page.getByRole('textbox', { name: 'Cari atau scan' });
-  const open = button(page, 'Buka shift & mulai jualan');
+  const made = await request.post('/api/test/fresh-owner', { data: { type: 'cafe' } });
+  expect(made.ok()).toBe(true);
+  const owner: { email: string; password: string; companyId: string } = await made.json();
+  expect((await request.post('/api/test/reports/catalog', { data: { companyId: owner.companyId } })).ok()).toBe(true);
+  // One phone shows the dashboard while a second one sells; the first sees the sale after a pull.
+  const board = await (await browser.newContext()).newPage();
+  await signIn(board, owner.email, { password: owner.password });
+  await openReports(board);
+  await expect(tile(board, 'Transaksi')).toHaveText('Transaksi0');
+  const till = await (await browser.newContext()).newPage();
+  await signIn(till, owner.email, { password: owner.password });
+  await tab(till, 'Tillo').click();
+  const search = till.getByRole('textbox', { name: 'Cari atau scan' });
+  const open = button(till, 'Buka shift & mulai jualan');
   await expect(open.or(search).first()).toBeVisible();
   if (await open.isVisible()) {
-    await button(page, 'Tanpa modal').click();
+    await button(till, 'Tanpa modal').click();
     await open.click();
   }
-  await search.fill('2000100000014');
-  await search.press('Enter');
-  await page.getByTestId('cart-bar').click();
-  await button(page, 'Bayar').click();
-  await page.getByTestId('quick-cash').getByRole('button').first().click();
-  await button(page, 'Selesaikan transaksi').click();
-  await expect(page.getByText('Transaksi berhasil')).toBeVisible();
-  await button(page, 'Transaksi baru').click();
-  await tab(page, 'Laporan').click();
-  await expect(tile(page, 'Transaksi')).toBeVisible();
-  await pull(page);
-  await expect(tile(page, 'Transaksi')).toContainText(String(count + 1));
+  await till.locator('[data-product]').filter({ hasText: 'Roti Bakar' }).click();
+  await till.getByTestId('cart-bar').click();
+  await button(till, 'Bayar').click();
+  await till.getByTestId('quick-cash').getByRole('button').first().click();
+  await button(till, 'Selesaikan transaksi').click();
+  await expect(till.getByText('Transaksi berhasil')).toBeVisible();
+  await expect(tile(board, 'Transaksi')).toHaveText('Transaksi0');
+  await pull(board);
+  await expect(tile(board, 'Transaksi')).toHaveText('Transaksi1');
+  await till.context().close();
+  await board.context().close();
 });
 
 test('road 2: "Laba rugi", a warning opens "Laba per produk", and "Dijual rugi" filters it', async ({ page }) => {
