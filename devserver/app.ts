@@ -20,6 +20,7 @@ import { productRoutes } from './products.ts';
 import { promotionRoutes } from './promotions.ts';
 import { PurchaseBook, purchaseRoutes } from './purchases.ts';
 import { qrRoutes } from './qr.ts';
+import { reportRoutes } from './reports.ts';
 import { roleRoutes } from './roles.ts';
 import { salesRoutes } from './sales.ts';
 import { seedData } from './seed.ts';
@@ -156,6 +157,7 @@ export function createApp(opts: DevServerOptions = {}) {
   staff.payrolls = payrolls;
   employeeRoutes(app, staff);
   payrollRoutes(app, payrolls);
+  const reports = reportRoutes(app, data, store, sales, cashbook, { testHooks });
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
   qrRoutes(app, { testHooks });
@@ -186,5 +188,6 @@ export function createApp(opts: DevServerOptions = {}) {
     dining,
     staff,
     payrolls,
+    reports,
   };
 }

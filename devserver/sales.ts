@@ -40,7 +40,7 @@ class Refusal extends Error {
   }
 }
 
-interface PricedItem {
+export interface PricedItem {
   item: Json;
   productId: string;
   name: string;
@@ -56,7 +56,7 @@ interface PricedItem {
   warrantyMonths: number | null;
 }
 
-interface Priced {
+export interface Priced {
   items: PricedItem[];
   subtotal: number;
   discount: number;
@@ -132,6 +132,11 @@ export class SalesLedger {
 
   private _biz(companyId: string): BusinessData | null {
     return this._data.get(companyId) ?? null;
+  }
+
+  /** A sale body priced by the till's rules, for a book that keeps past sales of its own (the reports'). */
+  price(companyId: string, body: Json, soldAt: Date): Priced {
+    return this._price(companyId, body, soldAt);
   }
 
   /** The sale priced as the till prices it, by the rules every recorded sale is priced with. */

@@ -131,10 +131,11 @@ describe('HomeShell', () => {
   });
 
   it('a page not built yet says so instead of pretending to work', async () => {
-    session('TILLO_OWNER');
+    // The reports tab is built now; the dining tab is not yet.
+    session('TILLO_OWNER', { features: { tables: true } });
     mount();
     const before = screen.queryAllByTestId('not-yet').length;
-    await userEvent.click(screen.getByRole('button', { name: 'Laporan' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Meja' }));
     await vi.waitFor(() => expect(screen.queryAllByTestId('not-yet').length).toBe(before + 1));
   });
 });
