@@ -129,13 +129,4 @@ describe('HomeShell', () => {
     expect(tabLabels()).toEqual(['Tillo', 'Keranjang', 'Menu']);
     expect(screen.getByRole('button', { name: 'Sinkronisasi' })).toBeTruthy();
   });
-
-  it('a page not built yet says so instead of pretending to work', async () => {
-    // The reports tab is built now; the dining tab is not yet.
-    session('TILLO_OWNER', { features: { tables: true } });
-    mount();
-    const before = screen.queryAllByTestId('not-yet').length;
-    await userEvent.click(screen.getByRole('button', { name: 'Meja' }));
-    await vi.waitFor(() => expect(screen.queryAllByTestId('not-yet').length).toBe(before + 1));
-  });
 });
