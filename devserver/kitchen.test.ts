@@ -134,4 +134,33 @@ describe('the kitchen on the local server', () => {
     expect((await ok('POST', `${K}/items/${itemId}/status`, { status: 'served' })).message).toBe(DiningTexts.served);
     expect(await statuses('ord-dago-2')).toEqual(['served', 'ready', 'queued']);
   });
+
+  it('a bill paid before its food came out keeps its ticket to the end; a cancelled one takes its tickets away', async () => {
+    const { ok, kitchen, sentBill, statuses } = server();
+    const paid = await sentBill('prd-senja-croissant');
+    const itemIds = ((await ok('GET', `${D}/orders/${paid}`)).items as Json[]).map((i) => i.itemId);
+    const total = (await ok('POST', `${D}/orders/${paid}/quote`, { itemIds })).total;
+    const reply = await ok('POST', `${D}/orders/${paid}/pay`, {
+      itemIds,
+      payments: [{ method: 'cash', amount: total, channelId: null, reference: null }],
+      discount: 0,
+      clientId: crypto.randomUUID(),
+      deviceId: 'app',
+      shiftId: null,
+    });
+    expect(reply.orderClosed).toBe(true);
+    expect(ticketOf((await kitchen()).tickets, paid)).toBeDefined();
+    for (const [from, status] of [
+      ['queued', 'cooking'],
+      ['cooking', 'ready'],
+      ['ready', 'served'],
+    ]) {
+      await ok('POST', `${K}/orders/${paid}/status`, { status, from, round: 1 });
+    }
+    expect(await statuses(paid)).toEqual(['served']);
+
+    const cancelled = await sentBill('prd-senja-croissant');
+    await ok('POST', `${D}/orders/${cancelled}/cancel`, { reason: 'tamu pergi' });
+    expect(ticketOf((await kitchen()).tickets, cancelled)).toBeUndefined();
+  });
 });
