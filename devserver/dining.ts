@@ -36,6 +36,8 @@ export const DiningTexts = {
   reason: 'Isi alasan pembatalan.',
   noDrafts: 'Tidak ada item baru untuk dikirim ke dapur.',
   notReady: 'Hanya item yang siap yang bisa ditandai sudah diantar.',
+  badStep: 'Tahap dapur hanya bisa maju satu langkah.',
+  badRound: 'Ronde tidak valid.',
   chooseItems: 'Pilih item yang dibayar.',
   itemPaid: 'Ada item yang sudah dibayar. Muat ulang pesanan.',
   itemVoid: 'Ada item yang sudah dibatalkan. Muat ulang pesanan.',
@@ -53,6 +55,8 @@ export const DiningTexts = {
   edited: 'Item diubah.',
   voided: 'Item dibatalkan.',
   served: 'Item sudah diantar.',
+  advanced: (n: number) => `${n} item dipindah.`,
+  nothingLeft: 'Tidak ada item di tahap ini lagi.',
   cancelled: 'Pesanan dibatalkan.',
   merged: (orderNo: string) => `Pesanan ${orderNo} digabung ke pesanan ini.`,
   moved: (table: string) => `Pesanan dipindah ke meja ${table}.`,
@@ -72,6 +76,15 @@ export const ItemStatus = {
   served: 'served',
   void: 'void',
 } as const;
+
+/** The kitchen's one step forward from each stage it shows. */
+export const KitchenSteps: Readonly<Record<string, string>> = {
+  [ItemStatus.queued]: ItemStatus.cooking,
+  [ItemStatus.cooking]: ItemStatus.ready,
+  [ItemStatus.ready]: ItemStatus.served,
+};
+
+const inKitchen = (i: Item) => Object.hasOwn(KitchenSteps, i.status) && i.round !== null;
 
 class Refusal extends Error {
   readonly status: ContentfulStatusCode;
@@ -237,7 +250,8 @@ export class DiningBook {
         });
         item.status = s.status;
         item.round = s.round ?? null;
-        item.sentAt = s.round ? new Date(now - (b.minutesAgo - s.round) * 60_000).toISOString() : null;
+        const sentAgo = s.sentMinutesAgo ?? b.minutesAgo - (s.round ?? 0);
+        item.sentAt = s.round ? new Date(now - sentAgo * 60_000).toISOString() : null;
         order.items.push(item);
       }
       r.orders.push(order);
@@ -604,6 +618,66 @@ export class DiningBook {
     throw new Refusal(DiningTexts.itemNotFound, 404);
   }
 
+  /**
+   * The outlet's kitchen: one ticket per bill and round with items still queued, cooking or ready, oldest
+   * first. A bill paid before its food came out still has its tickets; a cancelled or merged one has none.
+   * "counts" are the items in each stage.
+   */
+  kitchen(companyId: string, outletId: string | null): Json {
+    const tickets: Json[] = [];
+    const counts: Record<string, number> = { queued: 0, cooking: 0, ready: 0 };
+    for (const o of this.room(companyId).orders) {
+      if (o.status !== 'open' && o.status !== 'paid') continue;
+      if (outletId !== null && o.outletId !== outletId) continue;
+      const rounds = new Map<number, Item[]>();
+      for (const i of o.items) {
+        if (!inKitchen(i)) continue;
+        counts[i.status] += 1;
+        const round = i.round as number;
+        rounds.set(round, [...(rounds.get(round) ?? []), i]);
+      }
+      for (const [round, items] of rounds) {
+        tickets.push({
+          orderId: o.orderId,
+          orderNo: o.orderNo,
+          round,
+          sentAt: items.map((i) => i.sentAt ?? o.createdAt).sort()[0],
+          tableName: this._tableName(companyId, o.tableId) ?? '',
+          orderType: o.orderType,
+          orderChannel: o.orderChannel,
+          customerName: o.customerName ?? '',
+          items: items.map((i) => ({
+            itemId: i.itemId,
+            status: i.status,
+            qty: i.qty,
+            name: i.name,
+            options: i.options.map((x) => `${String(x.group)}: ${String(x.choice)}`),
+            note: i.note ?? '',
+          })),
+        });
+      }
+    }
+    tickets.sort((a, b) => String(a.sentAt).localeCompare(String(b.sentAt)));
+    return { tickets, counts };
+  }
+
+  /**
+   * Moves a round's items of a bill from `from` to `status`, one stage forward and nothing else. With
+   * nothing left in `from` (another tablet, or a second press, was first) it answers OK and changes nothing.
+   */
+  advance(companyId: string, orderId: string, body: Json): Json {
+    const o = this._order(companyId, orderId);
+    if (o.status !== 'open' && o.status !== 'paid') throw new Refusal(DiningTexts.notOpen);
+    const from = text(body.from) ?? '';
+    const to = text(body.status) ?? '';
+    if (!Object.hasOwn(KitchenSteps, from) || KitchenSteps[from] !== to) throw new Refusal(DiningTexts.badStep);
+    const round = typeof body.round === 'number' ? body.round : Number(text(body.round) ?? Number.NaN);
+    if (!Number.isInteger(round)) throw new Refusal(DiningTexts.badRound);
+    const items = o.items.filter((i) => i.round === round && i.status === from);
+    for (const i of items) i.status = to;
+    return { message: items.length > 0 ? DiningTexts.advanced(items.length) : DiningTexts.nothingLeft };
+  }
+
   cancel(companyId: string, orderId: string, reason: string): Json {
     const o = this._open(companyId, orderId);
     if (reason.trim() === '') throw new Refusal(DiningTexts.reason);
@@ -812,6 +886,11 @@ export function diningRoutes(
   app.post(`${base}/orders/:id/move`, async (c) => {
     const b = await jsonBody(c);
     return run(c, () => dining.move(who(c), order(c), String(b.tableId ?? '')));
+  });
+  app.get(`${base}/kitchen`, (c) => run(c, () => dining.kitchen(who(c), text(c.req.query('outletId')))));
+  app.post(`${base}/kitchen/orders/:id/status`, async (c) => {
+    const b = await jsonBody(c);
+    return run(c, () => dining.advance(who(c), order(c), b));
   });
   app.post(`${base}/kitchen/items/:itemId/status`, async (c) => {
     const b = await jsonBody(c);

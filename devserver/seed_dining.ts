@@ -1,8 +1,9 @@
 /**
  * The demo dining room of Kopi Senja Dago: tables indoors, on the terrace and at the bar (no area), free
  * ones among them, and open bills in every state a waiter meets: only drafts, in the kitchen, ready, all
- * served, partly paid, and two without a table (take-away and online). Times count back from the moment the
- * server starts.
+ * served, partly paid, and two without a table (take-away and online). The kitchen has every stage: a
+ * round half cooking, half waiting, a take-away ticket, and a second round sent an hour ago that nobody
+ * started. Times count back from the moment the server starts.
  */
 
 export interface SeedTable {
@@ -24,6 +25,8 @@ export interface SeedBillItem {
   paid?: boolean;
   /** The kitchen round it went in; none for a draft. */
   round?: number;
+  /** When its round went to the kitchen; a minute after the bill's opening per round unless given. */
+  sentMinutesAgo?: number;
 }
 
 export interface SeedBill {
@@ -157,6 +160,14 @@ const SENJA: SeedDining = {
         { productId: 'prd-senja-kopisusu', qty: 1, status: 'served', round: 1, paid: true },
         { productId: 'prd-senja-tehtarik', qty: 1, status: 'served', round: 1 },
         { productId: 'prd-senja-croissant', qty: 2, status: 'served', round: 1 },
+        {
+          productId: 'prd-senja-rotibakar',
+          qty: 1.5,
+          note: 'Setengah porsi dibungkus',
+          status: 'queued',
+          round: 2,
+          sentMinutesAgo: 60,
+        },
       ],
       parts: [[0]],
     },

@@ -13,7 +13,6 @@ import {
   Wallet,
 } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { NotYetPage } from '@/app/not_yet_page';
 import { Pages } from '@/app/pages';
 import { AppState } from '@/core/app_state';
 import { rupiah, toNum } from '@/core/format';
@@ -59,6 +58,8 @@ import {
   TablesViewState,
   tableCard,
 } from './dining_pages_state';
+import { KitchenView } from './kitchen_view';
+import type { KitchenViewDeps } from './kitchen_view_state';
 import {
   _tendered,
   canFinish,
@@ -84,7 +85,13 @@ export { _minutes, _rows, _typeName, fmtQty } from './dining_pages_state';
 // --- the tab ------------------------------------------------------------------------------------------------
 
 /** The home shell's tables tab: the floor, or the kitchen. */
-export function DiningTab({ deps }: { deps?: Partial<TablesViewDeps> } = {}) {
+export function DiningTab({
+  deps,
+  kitchenDeps,
+}: {
+  deps?: Partial<TablesViewDeps>;
+  kitchenDeps?: Partial<KitchenViewDeps>;
+} = {}) {
   const [kitchen, setKitchen] = useState(false);
   return (
     <div className={styles.tab}>
@@ -111,9 +118,7 @@ export function DiningTab({ deps }: { deps?: Partial<TablesViewDeps> } = {}) {
           </button>
         ))}
       </div>
-      <div className={styles.view}>
-        {kitchen ? <NotYetPage title={DiningTexts.kitchen} bare /> : <TablesView deps={deps} />}
-      </div>
+      <div className={styles.view}>{kitchen ? <KitchenView deps={kitchenDeps} /> : <TablesView deps={deps} />}</div>
     </div>
   );
 }
