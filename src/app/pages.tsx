@@ -164,7 +164,7 @@ export const Pages: PageRegistry = {
   ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: lazyPage(() => import('@/features/reports/journal_page').then((m) => m.JournalPage)),
   PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
-  ClockPage: notYet('Absen'),
+  ClockPage: lazyPage(() => import('@/features/employees/clock_page').then((m) => m.ClockPage)),
   EmployeesPage: lazyPage(() => import('@/features/employees/employees_page').then((m) => m.EmployeesPage)),
   AttendancePage: notYet('Rekap kehadiran'),
   PayrollsPage: lazyPage(() => import('@/features/employees/payrolls_page').then((m) => m.PayrollsPage)),
