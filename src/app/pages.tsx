@@ -168,7 +168,7 @@ export const Pages: PageRegistry = {
   EmployeesPage: lazyPage(() => import('@/features/employees/employees_page').then((m) => m.EmployeesPage)),
   AttendancePage: notYet('Rekap kehadiran'),
   PayrollsPage: lazyPage(() => import('@/features/employees/payrolls_page').then((m) => m.PayrollsPage)),
-  PayrollDetailPage: notYet('Rincian gaji'),
+  PayrollDetailPage: lazyPage(() => import('@/features/employees/payroll_detail').then((m) => m.PayrollDetailPage)),
   AllBusinessesPage: lazyPage(() => import('@/features/business/all_businesses_page').then((m) => m.AllBusinessesPage)),
   AddBusinessPage: lazyPage(() => import('@/features/business/add_business_page').then((m) => m.AddBusinessPage)),
   BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
