@@ -26,7 +26,7 @@ async function openEntry(page: Page, entry: string): Promise<void> {
 /** "HH:mm" in UTC+7 now and a minute ago: the clock may tick between the post and the check. */
 const wibNow = () => [0, 60_000].map((back) => new Date(Date.now() + 7 * 3_600_000 - back).toISOString().slice(11, 16));
 
-test('Maju: a PIN of its own; a wrong PIN shows the server text, in at the UTC+7 time, out; a run edited, paid by transfer, its payslips, voided', async ({
+test('Maju: a PIN of its own; a wrong PIN shows the server text, in at the UTC+7 time, out; a run edited, paid by transfer once over a lost reply, its payslips, voided', async ({
   page,
 }, info) => {
   const name = `Uji Jam ${info.workerIndex}${Date.now() % 100_000}`;
@@ -100,8 +100,21 @@ test('Maju: a PIN of its own; a wrong PIN shows the server text, in at the UTC+7
   await page.getByRole('button', { name: 'Tandai dibayar' }).click();
   await expect(heading(page, 'Tandai dibayar')).toBeVisible();
   await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  // The server records the payment, then the answer is lost on the browser's side: the retry carries the same
+  // client id and gets the first answer.
+  let dropped = 0;
+  await page.route('**/api/tillo/payrolls/*/pay', async (route) => {
+    if (dropped > 0) return route.fallback();
+    dropped++;
+    expect((await route.fetch()).ok()).toBe(true);
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Sudah dibayar' }).click();
+  await expect(page.getByText('Tidak ada koneksi ke server.')).toBeVisible();
+  await expect(heading(page, 'Tandai dibayar')).toBeVisible();
   await page.getByRole('button', { name: 'Sudah dibayar' }).click();
   await expect(page.getByText('Gaji dicatat sudah dibayar.')).toBeVisible();
+  expect(dropped).toBe(1);
   await expect(heading(page, 'Rincian gaji')).toBeVisible();
   await expect(main(page).getByText('Dibayar', { exact: true })).toBeVisible();
 
