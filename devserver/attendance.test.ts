@@ -174,35 +174,33 @@ describe('clocking in and out', () => {
 
 describe('photos', () => {
   it('when required: none, not JPEG or over 2 MB refused; a JPEG kept for the manager for 60 days', async () => {
-    {
-      const id = await hire('787878');
-      const base = { employeeId: id, pin: '787878', action: 'in' as const };
-      expect((await clock({ ...base, photo: null })).body.message).toBe(A.needPhoto);
-      const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
-      expect((await clock({ ...base, photo: png })).body.message).toBe(A.notJpeg);
-      const big = new Uint8Array(2 * 1024 * 1024 + 1);
-      big.set(SEED_FACE_JPEG.slice(0, 4));
-      expect((await clock({ ...base, photo: jpeg(big) })).body.message).toBe(A.bigPhoto);
-      const ok = await clock({ ...base, photo: jpeg() });
-      expect(ok.status).toBe(200);
+    const id = await hire('787878');
+    const base = { employeeId: id, pin: '787878', action: 'in' as const };
+    expect((await clock({ ...base, photo: null })).body.message).toBe(A.needPhoto);
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    expect((await clock({ ...base, photo: png })).body.message).toBe(A.notJpeg);
+    const big = new Uint8Array(2 * 1024 * 1024 + 1);
+    big.set(SEED_FACE_JPEG.slice(0, 4));
+    expect((await clock({ ...base, photo: jpeg(big) })).body.message).toBe(A.bigPhoto);
+    const ok = await clock({ ...base, photo: jpeg() });
+    expect(ok.status).toBe(200);
 
-      const today = todayWibIso();
-      const day = await call('GET', `${ATT}?from=${today}&to=${today}`);
-      const row = day.body.rows.find((r: { employeeId: string }) => r.employeeId === id);
-      expect(row).toMatchObject({ hasPhotoIn: true, hasPhotoOut: false, attendanceId: ok.body.attendanceId });
-      const photo = await fetch(`${server.base}${ATT}/${row.attendanceId}/photo/in`, {
-        headers: { authorization: `Bearer ${tokens[OWNER]}` },
-      });
-      expect(photo.headers.get('content-type')).toBe('image/jpeg');
-      expect(new Uint8Array(await photo.arrayBuffer())).toEqual(SEED_FACE_JPEG);
-      expect((await call('GET', `${ATT}/${row.attendanceId}/photo/out`)).status).toBe(404);
-      const later = Date.now() + (PHOTO_DAYS + 1) * 86_400_000;
-      server.dev.attendance.now = () => later;
-      try {
-        expect((await call('GET', `${ATT}/${row.attendanceId}/photo/in`)).status).toBe(404);
-      } finally {
-        server.dev.attendance.now = () => Date.now();
-      }
+    const today = todayWibIso();
+    const day = await call('GET', `${ATT}?from=${today}&to=${today}`);
+    const row = day.body.rows.find((r: { employeeId: string }) => r.employeeId === id);
+    expect(row).toMatchObject({ hasPhotoIn: true, hasPhotoOut: false, attendanceId: ok.body.attendanceId });
+    const photo = await fetch(`${server.base}${ATT}/${row.attendanceId}/photo/in`, {
+      headers: { authorization: `Bearer ${tokens[OWNER]}` },
+    });
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(SEED_FACE_JPEG);
+    expect((await call('GET', `${ATT}/${row.attendanceId}/photo/out`)).status).toBe(404);
+    const later = Date.now() + (PHOTO_DAYS + 1) * 86_400_000;
+    server.dev.attendance.now = () => later;
+    try {
+      expect((await call('GET', `${ATT}/${row.attendanceId}/photo/in`)).status).toBe(404);
+    } finally {
+      server.dev.attendance.now = () => Date.now();
     }
   });
 });
