@@ -122,7 +122,8 @@ export interface ActionRegistry {
   pickOutlet: () => Promise<void>;
 }
 
-function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
+/** The plain not-yet page of an area still to be built. */
+export function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
   const Page = (_: P) => <NotYetPage title={title} bare={bare} />;
   Page.displayName = `NotYet(${title})`;
@@ -164,11 +165,11 @@ export const Pages: PageRegistry = {
   ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: lazyPage(() => import('@/features/reports/journal_page').then((m) => m.JournalPage)),
   PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
-  ClockPage: notYet('Absen'),
+  ClockPage: lazyPage(() => import('@/features/employees/clock_page').then((m) => m.ClockPage)),
   EmployeesPage: lazyPage(() => import('@/features/employees/employees_page').then((m) => m.EmployeesPage)),
-  AttendancePage: notYet('Rekap kehadiran'),
+  AttendancePage: lazyPage(() => import('@/features/employees/attendance_page').then((m) => m.AttendancePage)),
   PayrollsPage: lazyPage(() => import('@/features/employees/payrolls_page').then((m) => m.PayrollsPage)),
-  PayrollDetailPage: notYet('Rincian gaji'),
+  PayrollDetailPage: lazyPage(() => import('@/features/employees/payroll_detail').then((m) => m.PayrollDetailPage)),
   AllBusinessesPage: lazyPage(() => import('@/features/business/all_businesses_page').then((m) => m.AllBusinessesPage)),
   AddBusinessPage: lazyPage(() => import('@/features/business/add_business_page').then((m) => m.AddBusinessPage)),
   BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),
