@@ -6,14 +6,12 @@ import type { ScanFeedback } from '@/features/scan/scan_feedback';
 import { pickOutlet } from '@/features/settings/pick_outlet';
 import type { StockLine } from '@/features/stock/stock_pages_lines';
 import { lazyPage } from './lazy_page';
-import { NotYetPage } from './not_yet_page';
 
 export { lazyPage, preloadPage } from './lazy_page';
 
 /*
- * The screens of other areas that the home shell, the module menus and the menu tab open. Each entry is
- * either the real screen, loaded on demand with `lazyPage`, or the not-yet page. An area that gets built
- * replaces its own entries here, e.g.
+ * The screens of other areas that the home shell, the module menus and the menu tab open, each loaded on
+ * demand with `lazyPage`, e.g.
  *   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
  */
 
@@ -120,14 +118,6 @@ export interface ActionRegistry {
   scanOnce: (texts?: { title?: string; hint?: string }) => Promise<string | null>;
   /** The menu tab's outlet chooser, for the device's active outlet. */
   pickOutlet: () => Promise<void>;
-}
-
-/** The plain not-yet page of an area still to be built. */
-export function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
-  const Page = (_: P) => <NotYetPage title={title} bare={bare} />;
-  Page.displayName = `NotYet(${title})`;
-  return Page;
 }
 
 export const Pages: PageRegistry = {
