@@ -1,5 +1,5 @@
 import { EllipsisVertical, LockKeyhole, ShieldCheck, UserPlus } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Outlet, roleLabel } from '@/core/app_state';
 import { Nav, push } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
@@ -32,7 +32,18 @@ import {
 /** The row's pop-up menu: edit, and remove in red. */
 function RowMenu({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => void }) {
   const [open, setOpen] = useState(false);
+  const [above, setAbove] = useState(false);
   const first = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  // A row near the bottom of the screen has no room below it: the menu opens upwards, before it is painted.
+  useLayoutEffect(() => {
+    if (!open) {
+      setAbove(false);
+      return;
+    }
+    const box = menu.current?.getBoundingClientRect();
+    if (box !== undefined && box.bottom > window.innerHeight) setAbove(true);
+  }, [open]);
   useEffect(() => {
     if (open) first.current?.focus();
   }, [open]);
@@ -65,7 +76,13 @@ function RowMenu({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => voi
             aria-hidden="true"
             onClick={() => setOpen(false)}
           />
-          <div role="menu" className={styles.menu} onKeyDown={onKeyDown}>
+          <div
+            ref={menu}
+            role="menu"
+            className={above ? `${styles.menu} ${styles.menuAbove}` : styles.menu}
+            data-side={above ? 'above' : 'below'}
+            onKeyDown={onKeyDown}
+          >
             <button ref={first} type="button" role="menuitem" className={styles.menuItem} onClick={choose(onEdit)}>
               {T.edit}
             </button>
