@@ -1,11 +1,11 @@
-import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useState } from 'react';
-import { MONTH_NAMES, monthAbbreviations, WEEKDAY_NAMES } from '@/core/format';
+import { monthAbbreviations } from '@/core/format';
 import { showDialog } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
 import { AlertDialog } from './alert_dialog';
-import { Button, IconButton } from './button';
+import { Button } from './button';
 import styles from './date_range_dialog.module.css';
+import { dayOf, MonthGrid, MonthGridTexts, monthOf } from './month_grid';
 import { cx } from './ui';
 
 /** Two local calendar days, both inclusive; each at local midnight. */
@@ -16,19 +16,14 @@ export interface DayRange {
 
 export const DateRangeTexts = {
   title: 'Pilih rentang tanggal',
-  previous: 'Bulan sebelumnya',
-  next: 'Bulan berikutnya',
+  previous: MonthGridTexts.previous,
+  next: MonthGridTexts.next,
   cancel: 'Batal',
   choose: 'Pilih',
   pickEnd: 'Pilih tanggal akhir',
   endBeforeStart: 'Tanggal akhir tidak boleh sebelum tanggal awal.',
 } as const;
 
-const WEEKDAYS = WEEKDAY_NAMES.map((w) => w.slice(0, 3));
-
-/** The local midnight of a day, as a number: days compare by their calendar date alone. */
-const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-const monthOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
 const label = (d: Date) => `${d.getDate()} ${monthAbbreviations[d.getMonth()]} ${d.getFullYear()}`;
 
 /** Why a range cannot be taken, or null: a start after the end, or a day outside the bounds. */
@@ -38,26 +33,13 @@ export function rangeProblem(range: DayRange, first: Date, last: Date): string |
   return null;
 }
 
-function gridOf(month: Date): (Date | null)[] {
-  const out: (Date | null)[] = Array.from({ length: month.getDay() }, () => null);
-  const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-  for (let d = 1; d <= days; d++) out.push(new Date(month.getFullYear(), month.getMonth(), d));
-  return out;
-}
-
 function DateRangeDialog({ first, last, initial }: { first: Date; last: Date; initial: DayRange }) {
   const { pop } = useRoute();
-  const [lo, hi] = [dayOf(first), dayOf(last)];
-  const offered = (d: Date) => dayOf(d) >= lo && dayOf(d) <= hi;
   const valid = rangeProblem(initial, first, last) === null;
   const [start, setStart] = useState<Date | null>(valid ? initial.start : null);
   const [end, setEnd] = useState<Date | null>(valid ? initial.end : null);
   const [problem, setProblem] = useState<string | null>(null);
   const [month, setMonth] = useState(() => monthOf(valid ? initial.end : last));
-  const canBack = month.getTime() > monthOf(first).getTime();
-  const canForward = month.getTime() < monthOf(last).getTime();
-  const shift = (n: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
-
   // The first tap starts a new range; the second ends it, never before its start.
   const tap = (d: Date) => {
     if (start === null || end !== null) {
@@ -99,46 +81,16 @@ function DateRangeDialog({ first, last, initial }: { first: Date; last: Date; in
       <div className={cx(styles.hint, problem !== null && styles.problem)} role={problem ? 'alert' : undefined}>
         {problem ?? (start !== null && end === null ? DateRangeTexts.pickEnd : '\u00a0')}
       </div>
-      <div className={styles.monthRow}>
-        <IconButton
-          icon={<ChevronLeft size={20} />}
-          label={DateRangeTexts.previous}
-          disabled={!canBack}
-          onClick={() => shift(-1)}
-        />
-        <span className={styles.month}>{`${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`}</span>
-        <IconButton
-          icon={<ChevronRight size={20} />}
-          label={DateRangeTexts.next}
-          disabled={!canForward}
-          onClick={() => shift(1)}
-        />
-      </div>
-      <div className={styles.grid}>
-        {WEEKDAYS.map((w) => (
-          <span key={w} className={styles.weekday} aria-hidden="true">
-            {w}
-          </span>
-        ))}
-        {gridOf(month).map((d, i) =>
-          d === null ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the blanks before the first day have no identity
-            <span key={`blank-${i}`} />
-          ) : (
-            <button
-              key={d.getDate()}
-              type="button"
-              className={cx(styles.day, within(d) && styles.within, edge(d) && styles.edge)}
-              aria-label={label(d)}
-              aria-pressed={edge(d) || within(d)}
-              disabled={!offered(d)}
-              onClick={() => tap(d)}
-            >
-              {d.getDate()}
-            </button>
-          ),
-        )}
-      </div>
+      <MonthGrid
+        month={month}
+        onMonth={setMonth}
+        first={first}
+        last={last}
+        label={label}
+        marked={edge}
+        tinted={within}
+        onTap={tap}
+      />
     </AlertDialog>
   );
 }

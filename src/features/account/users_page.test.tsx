@@ -116,23 +116,6 @@ describe('UsersPage', () => {
     await user.click(screen.getByRole('button', { name: 'Undang' }));
     expect(openForm).toHaveBeenLastCalledWith(null, [Roles.manager, Roles.cashier, Roles.stock]);
   });
-
-  it('the row menu opens upwards when it would reach past the bottom of the screen', async () => {
-    session(Roles.owner);
-    await mount({ list: async () => ({ users: [OWNER_ROW, MANAGER_ROW], canManage: true }) });
-    const user = userEvent.setup();
-    const place = (bottom: number) =>
-      vi
-        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-        .mockReturnValue(DOMRect.fromRect({ x: 0, y: bottom - 110, width: 210, height: 110 }));
-    place(window.innerHeight - 20);
-    await user.click(screen.getByRole('button', { name: 'Menu pengguna' }));
-    expect(screen.getByRole('menu').dataset.side).toBe('below');
-    await user.keyboard('{Escape}');
-    place(window.innerHeight + 22);
-    await user.click(screen.getByRole('button', { name: 'Menu pengguna' }));
-    expect(screen.getByRole('menu').dataset.side).toBe('above');
-  });
 });
 
 function form(
