@@ -1,9 +1,11 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowRight, LayoutGrid, List, Package, Plus, ScanBarcode, Search, SearchX, X } from 'lucide-react';
 import {
   memo,
   type ReactNode,
   type RefObject,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -188,15 +190,96 @@ const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, pre
 export interface ListProps extends Omit<ItemProps, 'product'> {
   products: readonly JsonMap[];
   grid: boolean;
+  /** The element the list scrolls in: only the rows near its view are in the document. */
+  scroller: RefObject<HTMLElement | null>;
+  /** Raised when the products became other products: the list goes back to its top. */
+  listVersion?: number;
 }
 
-/** The products as tiles or rows; the bench renders it on its own. */
-export const ProductItems = memo(function ProductItems({ products, grid, ...item }: ListProps) {
+// The grid's measures: tiles at most 200 wide with 12 between them, width to height 0.74; list rows of a
+// fixed height (their text stays on one line each).
+const TILE_MAX = 200;
+const GAP = 12;
+const SIDE = 16;
+const TILE_RATIO = 0.74;
+const LIST_ROW = 74;
+const LIST_GAP = 8;
+const PAD_TOP = 4;
+const PAD_END = 16;
+
+/** How many tiles fit side by side in `width`, and how tall a row of them is. */
+export function gridShape(width: number): { columns: number; rowHeight: number } {
+  const inner = Math.max(0, width - 2 * SIDE);
+  const columns = Math.max(1, Math.ceil((inner + GAP) / (TILE_MAX + GAP)));
+  const tile = (inner - (columns - 1) * GAP) / columns;
+  return { columns, rowHeight: Math.max(120, Math.round(tile / TILE_RATIO)) };
+}
+
+/** The element's width, followed as it changes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(412);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * The products as tiles or rows, in rows of the virtual list: a search that gives other products draws only
+ * the few rows on screen. The bench renders it on its own.
+ */
+export const ProductItems = memo(function ProductItems({ products, grid, scroller, listVersion, ...item }: ListProps) {
   const Item = grid ? Tile : Row;
+  const width = useWidth(scroller);
+  const { columns, rowHeight } = grid ? gridShape(width) : { columns: 1, rowHeight: LIST_ROW };
+  const gap = grid ? GAP : LIST_GAP;
+  const rows = Math.ceil(products.length / columns);
+  const size = rowHeight + gap;
+  const list = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => size,
+    overscan: 2,
+    paddingStart: PAD_TOP,
+    paddingEnd: PAD_END,
+    initialRect: { width: 412, height: 720 },
+  });
+  // Rows of another height (a new width, the other view): the positions are worked out again.
+  useLayoutEffect(() => {
+    if (size > 0) list.measure();
+  }, [list, size]);
+  useLayoutEffect(() => {
+    if (listVersion !== undefined && scroller.current) scroller.current.scrollTop = 0;
+  }, [scroller, listVersion]);
   return (
-    <div className={grid ? styles.grid : styles.list} data-view={grid ? 'grid' : 'list'}>
-      {products.map((p, i) => (
-        <Item key={textOf(p.productId, String(i))} product={p} {...item} />
+    <div
+      className={grid ? styles.grid : styles.list}
+      style={{ height: list.getTotalSize() }}
+      data-view={grid ? 'grid' : 'list'}
+    >
+      {list.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className={grid ? styles.gridRow : styles.listRow}
+          style={{
+            transform: `translateY(${row.start}px)`,
+            height: rowHeight,
+            gridTemplateColumns: grid ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
+          }}
+        >
+          {products.slice(row.index * columns, (row.index + 1) * columns).map((p, i) => (
+            <Item key={textOf(p.productId, `${row.index}-${i}`)} product={p} {...item} />
+          ))}
+        </div>
       ))}
     </div>
   );
@@ -325,14 +408,17 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
   });
   useEffect(() => state.start(), [state]);
   useNotifier(state.deps.app);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const { cart, app } = state.deps;
   const manage = state.canManage;
   const hasQuery = state.query !== '';
   const products = state._products;
 
+  // The first load shows a spinner alone; later loads keep the list shown (rows, or an empty state) under
+  // a spinner, so that a search draws only the rows that changed.
   let body: ReactNode;
-  if (state._loading) {
+  if (state._loading && !state._loaded) {
     body = (
       <div className={styles.center}>
         <Spinner size={28} />
@@ -343,6 +429,8 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
       <ProductItems
         products={products}
         grid={state._grid}
+        scroller={scroller}
+        listVersion={state._listVersion}
         cart={cart}
         onTap={state._tap}
         onLongPress={state._longPress}
@@ -405,9 +493,16 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
         <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
       </div>
       <CategoryBar state={state} />
-      <PullToRefresh className={styles.products} onRefresh={() => state._load()}>
-        {body}
-      </PullToRefresh>
+      <div className={styles.products}>
+        <PullToRefresh className={styles.scroll} scrollRef={scroller} onRefresh={() => state._load()}>
+          {body}
+        </PullToRefresh>
+        {state._loading && state._loaded && (
+          <div className={styles.busy}>
+            <Spinner size={22} />
+          </div>
+        )}
+      </div>
       <CartBar cart={cart} onOpen={onOpenCart} />
     </div>
   );
