@@ -312,8 +312,16 @@ function CategoryChip(p: { label: string; selected: boolean; onTap: () => void }
   );
 }
 
-function CategoryBar({ state }: { state: PosPageState }) {
-  const all = state._categories;
+/** The category chips; a load of the list does not draw them again. */
+const CategoryBar = memo(function CategoryBar({
+  state,
+  categories: all,
+  categoryId,
+}: {
+  state: PosPageState;
+  categories: readonly JsonMap[];
+  categoryId: string | null;
+}) {
   const shown = shownCategories(all);
   if (all.length === 0) return null;
   const total = all.reduce((n, c) => n + categoryCount(c), 0);
@@ -321,7 +329,7 @@ function CategoryBar({ state }: { state: PosPageState }) {
     <div className={styles.chips}>
       <CategoryChip
         label={total >= 1 ? `Semua (${total})` : 'Semua'}
-        selected={state._categoryId === null}
+        selected={categoryId === null}
         onTap={() => state.chooseCategory(null)}
       />
       {shown.map((c) => {
@@ -332,17 +340,17 @@ function CategoryBar({ state }: { state: PosPageState }) {
           <CategoryChip
             key={id}
             label={n > 0 ? `${name} (${n})` : name}
-            selected={state._categoryId === id}
+            selected={categoryId === id}
             onTap={() => state.chooseCategory(id)}
           />
         );
       })}
     </div>
   );
-}
+});
 
 /** The running order under the list; hidden while the cart is empty. */
-function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
+const CartBar = memo(function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
   useNotifier(cart);
   if (cart.isEmpty) return null;
   return (
@@ -357,7 +365,7 @@ function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
       </span>
     </button>
   );
-}
+});
 
 /** Under the camera while scanning: the cart as it fills. */
 function ScanPanel({ cart }: { cart: Cart }) {
@@ -390,6 +398,56 @@ function RegisterDialog({ code }: { code: string }) {
   );
 }
 
+/** The search field and the buttons beside it; a load of the list does not draw them again. */
+const ToolRow = memo(function ToolRow({
+  state,
+  query,
+  grid,
+  manage,
+}: {
+  state: PosPageState;
+  query: string;
+  grid: boolean;
+  manage: boolean;
+}) {
+  return (
+    <div className={styles.tools}>
+      <TextField
+        className={styles.search}
+        value={query}
+        onChange={(e) => state.onQueryChanged(e.target.value)}
+        onSubmit={() => void state._onSubmitSearch()}
+        hint="Cari atau scan…"
+        prefixIcon={<Search size={18} aria-hidden="true" />}
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label="Cari atau scan"
+        suffix={
+          query !== '' ? (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="Hapus pencarian"
+              onClick={() => state.clearQuery()}
+            >
+              <X size={18} />
+            </button>
+          ) : undefined
+        }
+      />
+      <SquareButton
+        icon={grid ? <List size={20} /> : <LayoutGrid size={20} />}
+        label={grid ? 'Tampilan daftar' : 'Tampilan grid'}
+        onTap={() => state.toggleView()}
+      />
+      {manage && (
+        <SquareButton icon={<Plus size={20} />} label="Tambah produk" onTap={() => void state._addProduct()} />
+      )}
+      <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
+    </div>
+  );
+});
+
 function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
   const state = useScreenState(() => {
     const s: PosPageState = new PosPageState({
@@ -412,7 +470,6 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
 
   const { cart, app } = state.deps;
   const manage = state.canManage;
-  const hasQuery = state.query !== '';
   const products = state._products;
 
   // The first load shows a spinner alone; later loads keep the list shown (rows, or an empty state) under
@@ -458,41 +515,8 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.tools}>
-        <TextField
-          className={styles.search}
-          value={state.query}
-          onChange={(e) => state.onQueryChanged(e.target.value)}
-          onSubmit={() => void state._onSubmitSearch()}
-          hint="Cari atau scan…"
-          prefixIcon={<Search size={18} aria-hidden="true" />}
-          enterKeyHint="search"
-          autoComplete="off"
-          aria-label="Cari atau scan"
-          suffix={
-            hasQuery ? (
-              <button
-                type="button"
-                className={styles.clear}
-                aria-label="Hapus pencarian"
-                onClick={() => state.clearQuery()}
-              >
-                <X size={18} />
-              </button>
-            ) : undefined
-          }
-        />
-        <SquareButton
-          icon={state._grid ? <List size={20} /> : <LayoutGrid size={20} />}
-          label={state._grid ? 'Tampilan daftar' : 'Tampilan grid'}
-          onTap={() => state.toggleView()}
-        />
-        {manage && (
-          <SquareButton icon={<Plus size={20} />} label="Tambah produk" onTap={() => void state._addProduct()} />
-        )}
-        <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
-      </div>
-      <CategoryBar state={state} />
+      <ToolRow state={state} query={state.query} grid={state._grid} manage={manage} />
+      <CategoryBar state={state} categories={state._categories} categoryId={state._categoryId} />
       <div className={styles.products}>
         <PullToRefresh className={styles.scroll} scrollRef={scroller} onRefresh={() => state._load()}>
           {body}
