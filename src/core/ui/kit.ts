@@ -25,6 +25,7 @@ export { type Capitalization, type KeyboardAction, LabeledField, type LabeledFie
 export { LinkText, type LinkTextProps } from './link_text';
 export { MenuRow, type MenuRowProps } from './menu_row';
 export { PasswordField, type PasswordFieldProps } from './password_field';
+export { PopupMenu, type PopupMenuEntry } from './popup_menu';
 export { Pressable, type PressableProps } from './pressable';
 export { ProductCard, type ProductCardProps, stockMarks } from './product_card';
 export {

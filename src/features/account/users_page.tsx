@@ -1,5 +1,5 @@
-import { EllipsisVertical, LockKeyhole, ShieldCheck, UserPlus } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { LockKeyhole, ShieldCheck, UserPlus } from 'lucide-react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { type Outlet, roleLabel } from '@/core/app_state';
 import { Nav, push } from '@/core/nav/nav';
 import { useRoute } from '@/core/nav/nav_host';
@@ -8,6 +8,7 @@ import { useScreenState } from '@/core/screen_state';
 import { AppCard } from '@/core/ui/app_card';
 import { Button, Fab, IconButton } from '@/core/ui/button';
 import { Checkbox, Radio } from '@/core/ui/controls';
+import { PopupMenu } from '@/core/ui/popup_menu';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
@@ -28,56 +29,6 @@ import {
   type UsersPageDeps,
   UsersPageState,
 } from './users_page_state';
-
-/** The row's pop-up menu: edit, and remove in red. */
-function RowMenu({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => void }) {
-  const [open, setOpen] = useState(false);
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (open) first.current?.focus();
-  }, [open]);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    // The menu closes; the page stays.
-    e.preventDefault();
-    e.stopPropagation();
-    setOpen(false);
-  };
-  const choose = (action: () => void) => () => {
-    setOpen(false);
-    action();
-  };
-  return (
-    <div className={styles.menuAnchor}>
-      <IconButton
-        icon={<EllipsisVertical size={22} />}
-        label="Menu pengguna"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <>
-          <button
-            type="button"
-            className={styles.menuBarrier}
-            tabIndex={-1}
-            aria-hidden="true"
-            onClick={() => setOpen(false)}
-          />
-          <div role="menu" className={styles.menu} onKeyDown={onKeyDown}>
-            <button ref={first} type="button" role="menuitem" className={styles.menuItem} onClick={choose(onEdit)}>
-              {T.edit}
-            </button>
-            <button type="button" role="menuitem" className={styles.menuItemDanger} onClick={choose(onRemove)}>
-              {T.remove}
-            </button>
-          </div>
-        </>
-      )}
-    </div>
-  );
-}
 
 function UserCard({ user, canManage, state }: { user: UserRow; canManage: boolean; state: UsersPageState }) {
   const end = rowEnd(user, canManage);
@@ -106,7 +57,13 @@ function UserCard({ user, canManage, state }: { user: UserRow; canManage: boolea
       </AppCard>
       {end === 'menu' && (
         <div className={styles.menuSlot}>
-          <RowMenu onEdit={() => void state._edit(user)} onRemove={() => void state._remove(user)} />
+          <PopupMenu
+            label="Menu pengguna"
+            entries={[
+              { label: T.edit, onSelect: () => void state._edit(user) },
+              { label: T.remove, onSelect: () => void state._remove(user), danger: true },
+            ]}
+          />
         </div>
       )}
     </div>

@@ -3,7 +3,6 @@ import {
   ChevronRight,
   CloudOff,
   ConciergeBell,
-  EllipsisVertical,
   Pencil,
   Plus,
   ShoppingBag,
@@ -24,12 +23,13 @@ import { useNotifier } from '@/core/notifier';
 import { defaultChannelId, qrisProblem } from '@/core/payments';
 import { useScreenState } from '@/core/screen_state';
 import { AlertDialog } from '@/core/ui/alert_dialog';
-import { Button, IconButton } from '@/core/ui/button';
+import { Button } from '@/core/ui/button';
 import { ChannelPicker } from '@/core/ui/channel_picker';
 import { Checkbox, Chip } from '@/core/ui/controls';
 import { askText } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/empty_state';
 import { useKeyboardInset } from '@/core/ui/keyboard_inset';
+import { PopupMenu } from '@/core/ui/popup_menu';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
@@ -395,13 +395,14 @@ export function OrderPage({ orderId, deps }: OrderPageProps) {
   useEffect(() => state.start(), [state]);
 
   const menu = state.order ? (
-    <TitleMenu
+    <PopupMenu
+      label="Menu lainnya"
       entries={[
         ...(textOf(state.order.tableId, null) !== null
-          ? [{ label: OrderTexts.move, run: () => void state.move() }]
+          ? [{ label: OrderTexts.move, onSelect: () => void state.move() }]
           : []),
-        { label: OrderTexts.merge, run: () => void state.merge() },
-        { label: OrderTexts.cancel, run: () => void state.cancel() },
+        { label: OrderTexts.merge, onSelect: () => void state.merge() },
+        { label: OrderTexts.cancel, onSelect: () => void state.cancel() },
       ]}
     />
   ) : undefined;
@@ -506,48 +507,6 @@ function BillBody({ state }: { state: OrderPageState }) {
         </div>
         {state.drafts > 0 && <p className={styles.small}>{OrderTexts.sendFirst}</p>}
       </div>
-    </div>
-  );
-}
-
-function TitleMenu({ entries }: { entries: { label: string; run: () => void }[] }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div className={styles.menuAnchor}>
-      <IconButton
-        icon={<EllipsisVertical size={22} />}
-        label="Menu lainnya"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <>
-          <button
-            type="button"
-            className={styles.menuBarrier}
-            tabIndex={-1}
-            aria-hidden="true"
-            onClick={() => setOpen(false)}
-          />
-          <div role="menu" className={styles.menu}>
-            {entries.map((e) => (
-              <button
-                key={e.label}
-                type="button"
-                role="menuitem"
-                className={styles.menuItem}
-                onClick={() => {
-                  setOpen(false);
-                  e.run();
-                }}
-              >
-                {e.label}
-              </button>
-            ))}
-          </div>
-        </>
-      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { CircleX, EllipsisVertical, Pencil } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { CircleX, Pencil } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { rupiah, toNum } from '@/core/format';
 import { type JsonMap, textOf } from '@/core/lenient';
 import { push, showDialog } from '@/core/nav/nav';
@@ -10,6 +10,7 @@ import { AppCard } from '@/core/ui/app_card';
 import { BottomActionBar } from '@/core/ui/bottom_action_bar';
 import { Button, IconButton } from '@/core/ui/button';
 import { FormSection } from '@/core/ui/form_section';
+import { PopupMenu } from '@/core/ui/popup_menu';
 import { Scaffold } from '@/core/ui/scaffold';
 import { SectionHeader } from '@/core/ui/section_header';
 import { TextField } from '@/core/ui/text_field';
@@ -33,62 +34,6 @@ import {
 } from './employee_detail_state';
 import { EmployeeFormPage } from './employee_form';
 import { payrollStatuses } from './payrolls_page_state';
-
-type Choice = 'leave' | 'activate' | 'delete';
-
-function DetailMenu({ active, onChoose }: { active: boolean; onChoose: (c: Choice) => void }) {
-  const [open, setOpen] = useState(false);
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (open) first.current?.focus();
-  }, [open]);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    e.stopPropagation();
-    setOpen(false);
-  };
-  const choose = (c: Choice) => () => {
-    setOpen(false);
-    onChoose(c);
-  };
-  return (
-    <div className={styles.menuAnchor}>
-      <IconButton
-        icon={<EllipsisVertical size={22} />}
-        label="Menu karyawan"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <>
-          <button
-            type="button"
-            className={styles.menuBarrier}
-            tabIndex={-1}
-            aria-hidden="true"
-            onClick={() => setOpen(false)}
-          />
-          <div role="menu" className={styles.menu} onKeyDown={onKeyDown}>
-            <button
-              ref={first}
-              type="button"
-              role="menuitem"
-              className={styles.menuItem}
-              onClick={choose(active ? 'leave' : 'activate')}
-            >
-              {active ? T.leave : T.activate}
-            </button>
-            <button type="button" role="menuitem" className={styles.menuItem} onClick={choose('delete')}>
-              {T.remove}
-            </button>
-          </div>
-        </>
-      )}
-    </div>
-  );
-}
 
 /** The day picker of "Karyawan berhenti": a day within its bounds, or none. */
 function LeaveDayDialog({ initial, first, last }: { initial: CalendarDay; first: CalendarDay; last: CalendarDay }) {
@@ -234,7 +179,15 @@ export function EmployeeDetailPage({ employeeId, deps }: { employeeId: string; d
         state.reply !== null ? (
           <>
             <IconButton icon={<Pencil size={20} />} label={T.edit} onClick={() => void state._edit()} />
-            <DetailMenu active={e.isActive === true} onChoose={(c) => void state._menu(c)} />
+            <PopupMenu
+              label="Menu karyawan"
+              entries={[
+                e.isActive === true
+                  ? { label: T.leave, onSelect: () => void state._menu('leave') }
+                  : { label: T.activate, onSelect: () => void state._menu('activate') },
+                { label: T.remove, onSelect: () => void state._menu('delete') },
+              ]}
+            />
           </>
         ) : undefined
       }

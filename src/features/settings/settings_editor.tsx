@@ -1,9 +1,10 @@
-import { ChevronDown, EllipsisVertical, Plus } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { ChevronDown, Plus } from 'lucide-react';
+import { type ReactNode, useId } from 'react';
 import { useRoute } from '@/core/nav/nav_host';
 import { AppCard } from '@/core/ui/app_card';
 import { BottomActionBar } from '@/core/ui/bottom_action_bar';
-import { Button, Fab, IconButton } from '@/core/ui/button';
+import { Button, Fab } from '@/core/ui/button';
+import { PopupMenu } from '@/core/ui/popup_menu';
 import { Scaffold } from '@/core/ui/scaffold';
 import styles from './settings_editor.module.css';
 import { EditorTexts, type SectionDeps, type SectionState } from './settings_editor_state';
@@ -66,58 +67,6 @@ export function SelectField({
   );
 }
 
-/** The app bar's pop-up menu with its one entry. */
-function ResetMenu({ onReset }: { onReset: () => void }) {
-  const [open, setOpen] = useState(false);
-  const item = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (open) item.current?.focus();
-  }, [open]);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    // The menu closes; the page stays.
-    e.preventDefault();
-    e.stopPropagation();
-    setOpen(false);
-  };
-  return (
-    <div className={styles.menuAnchor}>
-      <IconButton
-        icon={<EllipsisVertical size={22} />}
-        label="Menu lainnya"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <>
-          <button
-            type="button"
-            className={styles.menuBarrier}
-            tabIndex={-1}
-            aria-hidden="true"
-            onClick={() => setOpen(false)}
-          />
-          <div role="menu" className={styles.menu} onKeyDown={onKeyDown}>
-            <button
-              ref={item}
-              type="button"
-              role="menuitem"
-              className={styles.menuItem}
-              onClick={() => {
-                setOpen(false);
-                onReset();
-              }}
-            >
-              {EditorTexts.resetEntry}
-            </button>
-          </div>
-        </>
-      )}
-    </div>
-  );
-}
-
 export interface SettingsEditorProps {
   title: string;
   state: SectionState;
@@ -131,7 +80,12 @@ export function SettingsEditor({ title, state, children, add }: SettingsEditorPr
   return (
     <Scaffold
       title={title}
-      actions={<ResetMenu onReset={() => void state._reset()} />}
+      actions={
+        <PopupMenu
+          label="Menu lainnya"
+          entries={[{ label: EditorTexts.resetEntry, onSelect: () => void state._reset() }]}
+        />
+      }
       bottom={
         <BottomActionBar>
           <Button busy={state.busy} onClick={() => void state._submit()}>
