@@ -270,3 +270,24 @@ test('two phones: B, still showing "Dicuci", moves an order A already made ready
   await a.context().close();
   await b.context().close();
 });
+
+test('at phone width a card keeps each amount and button on one line, moving the buttons down instead', async ({
+  page,
+}) => {
+  // The demo laundry's own orders, only looked at: one ready for pick-up with money still owed.
+  await signIn(page, { email: 'laundry@demo.id', password: 'demo1234', companyId: '', storeName: '' });
+  await tab(page, 'Pesanan').click();
+  await button(page.getByRole('main'), /^Siap diambil/).click();
+  const owed = page.getByRole('main').getByRole('button').filter({ hasText: 'sisa Rp' }).first();
+  await expect(owed).toBeVisible();
+  /** How many lines an element's text takes. */
+  const lines = (l: Locator) =>
+    l.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
+    });
+  expect(await lines(owed.getByText(/^Rp [\d.]+$/))).toBe(1);
+  expect(await lines(owed.getByText(/^sisa Rp/))).toBe(1);
+  expect(await lines(button(owed, 'Sudah diambil'))).toBe(1);
+});
