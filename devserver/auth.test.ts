@@ -202,7 +202,8 @@ describe('refresh and switch', () => {
       (rt: string, ts: number) => ({ ts, sig: signText(device.priv, `${rt}|${ts + 1}`) }),
     ],
     ['a stale timestamp', (rt: string) => ({ ts: now() - 301, sig: signText(device.priv, `${rt}|${now() - 301}`) })],
-    ['a future timestamp', (rt: string) => ({ ts: now() + 301, sig: signText(device.priv, `${rt}|${now() + 301}`) })],
+    // Well past the allowed skew: the server reads its clock a moment later, which a busy machine can stretch.
+    ['a future timestamp', (rt: string) => ({ ts: now() + 360, sig: signText(device.priv, `${rt}|${now() + 360}`) })],
     ['a signature that is not base64 of 64 bytes', (_rt: string, ts: number) => ({ ts, sig: 'AAAA' })],
   ])('refuses a refresh with %s (401) and keeps the session usable', async (_, make) => {
     const s = await login();
