@@ -1,7 +1,8 @@
-// The catalogue grid in plain Node under happy-dom: the first render of 100 tiles, and the redraw after one
-// product goes into the cart, beside a bare list of the same 100 names and prices drawn whole each time
-// (the raw baseline). Each tile follows only its own cart quantity, so the redraw after one add should
-// touch one tile, not the 100 the bare list redraws.
+// The catalogue grid in plain Node under happy-dom: the first render of the grid over 100 products (only
+// the rows near a phone's screen are drawn), and the redraw after one product goes into the cart, beside a
+// bare list of the same 100 names and prices drawn whole each time (the raw baseline). Each tile follows
+// only its own cart quantity, so the redraw after one add should touch one tile, not the 100 the bare list
+// redraws.
 import { register } from 'node:module';
 import type { JsonMap } from '../src/core/lenient';
 import { type Bench, type BenchRow, median, ms, percentile } from './bench';
@@ -37,6 +38,8 @@ async function setUp() {
     HTMLElement: win.HTMLElement,
     Node: win.Node,
   });
+  // happy-dom lays nothing out: the grid's scroller gets a phone's height.
+  Object.defineProperty(win.HTMLElement.prototype, 'clientHeight', { get: () => 720 });
   const { flushSync } = await import('react-dom');
   const { createRoot } = await import('react-dom/client');
   const { ProductItems } = await import('../src/features/pos/pos_page');
@@ -69,11 +72,14 @@ export const posGridBench: Bench = {
     const bareFirst: number[] = [];
     const bareRedraw: number[] = [];
     let redrawnTiles = 0;
+    let firstDrawn = 0;
     for (let s = 0; s < SAMPLES; s++) {
       const cart = new Cart();
       let drawn = 0;
+      const drawnIds: string[] = [];
       const el = win.document.createElement('div');
       win.document.body.appendChild(el);
+      const scroller = { current: el as unknown as HTMLElement };
       const root = createRoot(el as unknown as Element);
       let t0 = performance.now();
       flushSync(() =>
@@ -85,16 +91,23 @@ export const posGridBench: Bench = {
             onTap={noop}
             onLongPress={noop}
             pricesVersion={0}
-            onRender={() => drawn++}
+            scroller={scroller}
+            onRender={(id) => {
+              drawn++;
+              drawnIds.push(id);
+            }}
             presets={null}
           />,
         ),
       );
       first.push(performance.now() - t0);
+      firstDrawn = drawn;
+      // A product whose tile is on the screen.
+      const onScreen = list.find((p) => p.productId === drawnIds[s % drawnIds.length]) ?? list[0];
       drawn = 0;
       t0 = performance.now();
       flushSync(() => {
-        cart.add(list[s % TILES]);
+        cart.add(onScreen);
       });
       redraw.push(performance.now() - t0);
       redrawnTiles = Math.max(redrawnTiles, drawn);
@@ -122,7 +135,7 @@ export const posGridBench: Bench = {
       ...extra,
     });
     return [
-      row(`first render of ${TILES} tiles`, first),
+      row(`first render of the grid over ${TILES} products (${firstDrawn} tiles drawn)`, first),
       row(`raw: first render of ${TILES} bare rows`, bareFirst),
       row('redraw after one cart add', redraw, {
         target: '1 tile redrawn',

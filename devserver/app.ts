@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { USERS } from './accounts.ts';
+import { AttendanceService, attendanceRoutes } from './attendance.ts';
 import { AuthState, authRoutes, bearerAuth, countSessionCalls } from './auth.ts';
 import { businessRoutes } from './businesses.ts';
 import { cashBookRoutes } from './cashbook.ts';
@@ -14,6 +15,7 @@ import { logoRoutes } from './logo.ts';
 import { moneyRoutes } from './money.ts';
 import { newBusinessRoutes } from './new_business.ts';
 import { orderRoutes } from './orders.ts';
+import { PayrollDetailService, payrollDetailRoutes } from './payroll_detail.ts';
 import { PayrollLedger, payrollRoutes } from './payrolls.ts';
 import { ProductionBook, productionRoutes } from './production.ts';
 import { productRoutes } from './products.ts';
@@ -157,6 +159,10 @@ export function createApp(opts: DevServerOptions = {}) {
   staff.payrolls = payrolls;
   employeeRoutes(app, staff);
   payrollRoutes(app, payrolls);
+  const payrollDetail = new PayrollDetailService(staff, payrolls, cashbook);
+  payrollDetailRoutes(app, payrollDetail);
+  const attendance = new AttendanceService(staff);
+  attendanceRoutes(app, attendance);
   const reports = reportRoutes(app, data, store, sales, cashbook, { testHooks });
   userRoutes(app, data, state, { testHooks });
   roleRoutes(app, data);
@@ -188,6 +194,8 @@ export function createApp(opts: DevServerOptions = {}) {
     dining,
     staff,
     payrolls,
+    payrollDetail,
+    attendance,
     reports,
   };
 }

@@ -458,7 +458,7 @@ function readPin(v: unknown): string {
   return v;
 }
 
-function readSource(
+export function readSource(
   d: BusinessData,
   body: Json,
 ): { method: string; channelId: string | null; channelName: string | null } {
@@ -471,7 +471,7 @@ function readSource(
 }
 
 /** An instant sent by the phone (noon of a past day), or now for null; not in the future. */
-function readInstant(v: unknown): string {
+export function readInstant(v: unknown): string {
   if (v === null || v === undefined) return new Date().toISOString();
   const t = typeof v === 'string' ? Date.parse(v) : Number.NaN;
   if (!Number.isFinite(t) || t > Date.now() + 24 * 3_600_000 || t < Date.now() - 400 * 24 * 3_600_000) {

@@ -6,14 +6,12 @@ import type { ScanFeedback } from '@/features/scan/scan_feedback';
 import { pickOutlet } from '@/features/settings/pick_outlet';
 import type { StockLine } from '@/features/stock/stock_pages_lines';
 import { lazyPage } from './lazy_page';
-import { NotYetPage } from './not_yet_page';
 
 export { lazyPage, preloadPage } from './lazy_page';
 
 /*
- * The screens of other areas that the home shell, the module menus and the menu tab open. Each entry is
- * either the real screen, loaded on demand with `lazyPage`, or the not-yet page. An area that gets built
- * replaces its own entries here, e.g.
+ * The screens of other areas that the home shell, the module menus and the menu tab open, each loaded on
+ * demand with `lazyPage`, e.g.
  *   SalesHistoryPage: lazyPage(() => import('@/features/pos/sales_history').then((m) => m.SalesHistoryPage)),
  */
 
@@ -122,13 +120,6 @@ export interface ActionRegistry {
   pickOutlet: () => Promise<void>;
 }
 
-function notYet<P extends object>(title: string, bare = false): ComponentType<P> {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
-  const Page = (_: P) => <NotYetPage title={title} bare={bare} />;
-  Page.displayName = `NotYet(${title})`;
-  return Page;
-}
-
 export const Pages: PageRegistry = {
   PosPage: lazyPage(() => import('@/features/pos/pos_page').then((m) => m.PosPage)),
   CheckoutTab: lazyPage(() => import('@/features/pos/checkout_tab').then((m) => m.CheckoutTab)),
@@ -164,11 +155,11 @@ export const Pages: PageRegistry = {
   ChannelsPage: lazyPage(() => import('@/features/finance/channels_page').then((m) => m.ChannelsPage)),
   JournalPage: lazyPage(() => import('@/features/reports/journal_page').then((m) => m.JournalPage)),
   PromosPage: lazyPage(() => import('@/features/customers/promos_page').then((m) => m.PromosPage)),
-  ClockPage: notYet('Absen'),
+  ClockPage: lazyPage(() => import('@/features/employees/clock_page').then((m) => m.ClockPage)),
   EmployeesPage: lazyPage(() => import('@/features/employees/employees_page').then((m) => m.EmployeesPage)),
-  AttendancePage: notYet('Rekap kehadiran'),
+  AttendancePage: lazyPage(() => import('@/features/employees/attendance_page').then((m) => m.AttendancePage)),
   PayrollsPage: lazyPage(() => import('@/features/employees/payrolls_page').then((m) => m.PayrollsPage)),
-  PayrollDetailPage: notYet('Rincian gaji'),
+  PayrollDetailPage: lazyPage(() => import('@/features/employees/payroll_detail').then((m) => m.PayrollDetailPage)),
   AllBusinessesPage: lazyPage(() => import('@/features/business/all_businesses_page').then((m) => m.AllBusinessesPage)),
   AddBusinessPage: lazyPage(() => import('@/features/business/add_business_page').then((m) => m.AddBusinessPage)),
   BusinessSetupPage: lazyPage(() => import('@/features/setup/business_setup_page').then((m) => m.BusinessSetupPage)),

@@ -445,6 +445,28 @@ describe('look-ups and searches', () => {
     expect(await rows('SELECT count(*) AS n FROM customers')).toEqual([{ n: 1 }]);
     await expect(LocalDb.adjustStock('p1', 'w1', Number.NaN)).rejects.toThrow(TypeError);
   });
+
+  it('writes an offline write in one call: all of it or nothing, once per client id, with the queue size', async () => {
+    const sale = (clientId: string, delta: number) => [
+      { op: 'enqueue' as const, kind: 'sale' as const, clientId, payload: { n: 1 }, summary: 'Penjualan' },
+      { op: 'stock' as const, productId: 'p1', warehouseId: 'w1', delta: -2 },
+      { op: 'stock' as const, productId: 'p2', warehouseId: 'w1', delta },
+      { op: 'debt' as const, customerId: 'c1', delta: 1000 },
+    ];
+    const stockOf = async () => rows("SELECT product_id, qty FROM stock WHERE warehouse_id = 'w1' ORDER BY product_id");
+    const before = await stockOf();
+    await expect(LocalDb.write('s1', sale('s1', Number.NaN))).rejects.toThrow(TypeError);
+    expect(await stockOf()).toEqual(before);
+    expect(await LocalDb.outbox()).toEqual([]);
+    expect(await LocalDb.write('s1', sale('s1', -1))).toEqual({ written: true, pending: 1 });
+    expect(await LocalDb.write('s1', sale('s1', -1))).toEqual({ written: false, pending: 1 });
+    expect(await stockOf()).toEqual([
+      { product_id: 'p1', qty: 3 },
+      { product_id: 'p2', qty: 0 },
+    ]);
+    expect((await LocalDb.customers('Budi'))[0].debtBalance).toBe(6000);
+    expect((await LocalDb.outbox()).map((r) => [r.client_id, r.payload])).toEqual([['s1', { n: 1 }]]);
+  });
 });
 
 // Both roads of the search give the same list: the copy, and SQLite while the copy is not current.

@@ -3,6 +3,7 @@ import { BAD_ID_TEXT, DEFAULT_DB_FILE, fileFor, readFileMap } from './file_map';
 import type { BarcodeLookup, CategoryMap, CustomerMap, ProductMap } from './local_reads';
 import * as reads from './local_reads';
 import { MIRROR_TABLES, prepareFile } from './local_schema';
+import { adjustDebt, adjustStock, type WriteDone, type WriteStep } from './local_writes';
 import { Outbox, type OutboxKind, type OutboxRow } from './outbox';
 import { trackProductChanges } from './product_index';
 import { isSafeDbFileName, type SqlDb, type SqlExec, type SqlPool } from './sql/driver';
@@ -43,23 +44,13 @@ export class LocalTx {
   }
 
   /** Adds a signed number of base units; a product and warehouse without a row get one holding the delta. */
-  async adjustStock(productId: string, warehouseId: string, delta: number): Promise<void> {
-    if (productId == null || warehouseId == null) throw new TypeError('stock change needs a product and a warehouse');
-    if (!Number.isFinite(delta)) throw new TypeError('stock change must be a number');
-    await this.sql.exec(
-      'INSERT INTO stock (product_id, warehouse_id, qty) VALUES (?1, ?2, ?3) ' +
-        'ON CONFLICT (product_id, warehouse_id) DO UPDATE SET qty = COALESCE(qty, 0) + ?3',
-      [productId, warehouseId, delta],
-    );
+  adjustStock(productId: string, warehouseId: string, delta: number): Promise<void> {
+    return adjustStock(this.sql, productId, warehouseId, delta);
   }
 
   /** Adds a signed amount to a customer's debt; an unknown customer is left alone. */
-  async adjustDebt(customerId: string, delta: number): Promise<void> {
-    if (!Number.isFinite(delta)) throw new TypeError('debt change must be a number');
-    await this.sql.exec('UPDATE customers SET debt_balance = COALESCE(debt_balance, 0) + ? WHERE customer_id = ?', [
-      delta,
-      customerId,
-    ]);
+  adjustDebt(customerId: string, delta: number): Promise<void> {
+    return adjustDebt(this.sql, customerId, delta);
   }
 
   enqueue(kind: OutboxKind, clientId: string, payload: object, summary: string): Promise<void> {
@@ -271,6 +262,14 @@ export class LocalDb {
   static async transaction<T>(fn: (tx: LocalTx) => Promise<T>): Promise<T> {
     const db = await LocalDb.db;
     return db.transaction((tx) => fn(new LocalTx(tx)));
+  }
+
+  /**
+   * An offline write's steps in one transaction next to the database, in one call (a sale: outbox row, stock
+   * and debt); nothing is written when `unlessQueued` is already queued.
+   */
+  static async write(unlessQueued: string | null, steps: readonly WriteStep[]): Promise<WriteDone> {
+    return (await LocalDb.db).store<WriteDone>({ call: 'write', unlessQueued, steps: [...steps] });
   }
 
   static async meta(key: string): Promise<string | null> {

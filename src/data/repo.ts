@@ -6,6 +6,7 @@ import { isMap, type JsonMap, listOf, mapOf, textOf } from '@/core/lenient';
 import { debugLog } from '@/core/log';
 import { mul } from '@/core/money_math';
 import { LocalDb } from './local_db';
+import type { WriteStep } from './local_writes';
 import { OutboxKind } from './outbox';
 import { ShiftState } from './shift_state';
 import { SyncService } from './sync_service';
@@ -167,20 +168,30 @@ export const SaleRepo = {
     const debt = toNum(receipt.debt);
     const customerId = textOf(body.customerId, null);
     const lines = baseLines(receipt.lines, 'local receipt "lines"');
-    const fresh = await LocalDb.transaction(async (tx) => {
-      // A repeat of a sale already queued must not lower the stock or raise the debt again.
-      if (await tx.isQueued(clientId)) return false;
-      body.soldAt = new Date().toISOString();
-      await tx.enqueue(OutboxKind.sale, clientId, { sale: body, shiftClientId }, `Penjualan ${rupiah(total)}`);
-      if (warehouseId !== null) {
-        for (const l of lines) if (l.base !== 0) await tx.adjustStock(l.productId, warehouseId, -l.base);
-      }
-      if (debt > 0 && customerId !== null) await tx.adjustDebt(customerId, debt);
-      return true;
-    });
+    const soldAt = new Date().toISOString();
+    const steps: WriteStep[] = [
+      {
+        op: 'enqueue',
+        kind: OutboxKind.sale,
+        clientId,
+        payload: { sale: { ...body, soldAt }, shiftClientId },
+        summary: `Penjualan ${rupiah(total)}`,
+      },
+    ];
+    if (warehouseId !== null) {
+      for (const l of lines)
+        if (l.base !== 0) steps.push({ op: 'stock', productId: l.productId, warehouseId, delta: -l.base });
+    }
+    if (debt > 0 && customerId !== null) steps.push({ op: 'debt', customerId, delta: debt });
+    // One call next to the database: the outbox row, the stock and the debt in one transaction, and the
+    // queue's new size with it. A repeat of a sale already queued changes nothing.
+    const done = await LocalDb.write(clientId, steps);
+    if (done.written) body.soldAt = soldAt;
+    const sync = SyncService.I;
+    sync.pending = done.pending;
+    sync.notify();
     await afterCommit('penjualan offline', [
-      () => (fresh ? ShiftState.I.addOfflineSale(total, toNum(receipt.cashNet)) : undefined),
-      () => SyncService.I.refreshCount(),
+      () => (done.written ? ShiftState.I.addOfflineSale(total, toNum(receipt.cashNet)) : undefined),
       () => StockEvents.I.notify(),
     ]);
     return {

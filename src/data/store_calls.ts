@@ -3,6 +3,7 @@
 // searched, off the page's thread and without a message per statement. In Node they run in-process.
 import { isMap, textOf } from '@/core/lenient';
 import * as reads from './local_reads';
+import { runWrite, type WriteStep } from './local_writes';
 import { buildProductIndex, currentProductIndex } from './product_index';
 import { readPull, touchesProducts, writePull } from './pull_writer';
 import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
@@ -12,7 +13,8 @@ export type StoreCall =
   | { call: 'pull'; body: string | ArrayBuffer | Uint8Array }
   | { call: 'search'; query: string; categoryId: string | null; warehouseId: string | null }
   | { call: 'searchReady' }
-  | { call: 'lookup'; code: string; outletId: string | null; warehouseId: string | null };
+  | { call: 'lookup'; code: string; outletId: string | null; warehouseId: string | null }
+  | { call: 'write'; unlessQueued: string | null; steps: WriteStep[] };
 
 /** What a pull tells its caller: the cursor of the next pull. */
 export interface PullApplied {
@@ -122,5 +124,7 @@ export async function runStoreCall(engine: Oo1Engine, file: string, c: StoreCall
       return null;
     case 'lookup':
       return reads.lookupBarcode(db, c.code, c.outletId, c.warehouseId);
+    case 'write':
+      return db.transaction((tx) => runWrite(tx, c.unlessQueued, c.steps));
   }
 }

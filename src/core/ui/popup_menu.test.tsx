@@ -35,4 +35,21 @@ describe('PopupMenu', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     expect(edit).toHaveBeenCalledTimes(1);
   });
+
+  it('opens upwards when it would reach past the bottom of the screen', async () => {
+    render(<PopupMenu label="Menu pengguna" entries={[{ label: 'Ubah', onSelect: () => undefined }]} />);
+    const place = (bottom: number) =>
+      vi
+        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+        .mockReturnValue(DOMRect.fromRect({ x: 0, y: bottom - 110, width: 210, height: 110 }));
+    const button = screen.getByRole('button', { name: 'Menu pengguna' });
+    place(window.innerHeight - 20);
+    await userEvent.click(button);
+    expect(screen.getByRole('menu').dataset.side).toBe('below');
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    place(window.innerHeight + 22);
+    await userEvent.click(button);
+    expect(screen.getByRole('menu').dataset.side).toBe('above');
+    vi.restoreAllMocks();
+  });
 });

@@ -1,5 +1,5 @@
 import { EllipsisVertical } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IconButton } from './button';
 import styles from './popup_menu.module.css';
 
@@ -16,7 +16,18 @@ export interface PopupMenuEntry {
  */
 export function PopupMenu({ label, entries }: { label: string; entries: readonly PopupMenuEntry[] }) {
   const [open, setOpen] = useState(false);
+  const [above, setAbove] = useState(false);
   const first = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  // A button near the bottom of the screen has no room below it: the menu opens upwards, before it is painted.
+  useLayoutEffect(() => {
+    if (!open) {
+      setAbove(false);
+      return;
+    }
+    const box = menu.current?.getBoundingClientRect();
+    if (box !== undefined && box.bottom > window.innerHeight) setAbove(true);
+  }, [open]);
   useEffect(() => {
     if (open) first.current?.focus();
   }, [open]);
@@ -45,7 +56,13 @@ export function PopupMenu({ label, entries }: { label: string; entries: readonly
             aria-hidden="true"
             onClick={() => setOpen(false)}
           />
-          <div role="menu" className={styles.menu} onKeyDown={onKeyDown}>
+          <div
+            ref={menu}
+            role="menu"
+            className={above ? `${styles.menu} ${styles.above}` : styles.menu}
+            data-side={above ? 'above' : 'below'}
+            onKeyDown={onKeyDown}
+          >
             {entries.map((entry, i) => (
               <button
                 key={entry.label}

@@ -192,6 +192,18 @@ function OfflineBand() {
   );
 }
 
+/** The tab bar: only it follows the cart (the badge), so that a cart change redraws no tab's page. */
+function ShellNavBar({ state, tabs, current }: { state: HomeShellState; tabs: readonly Tab[]; current: Tab }) {
+  const cart = useNotifier(state.deps.cart);
+  return (
+    <AppNavBar
+      items={tabs.map((t) => navItem(t, t === 'checkout' ? cart.count : 0))}
+      index={tabs.indexOf(current)}
+      onSelect={(i) => state.select(tabs[i])}
+    />
+  );
+}
+
 export interface HomeShellProps {
   /** The root gate's sign-out, handed on to the menu tab. */
   onLogout: () => Promise<void> | void;
@@ -205,7 +217,6 @@ export function HomeShell({ onLogout, deps }: HomeShellProps) {
   useNotifier(state.deps.app);
   const sync = useNotifier(state.deps.sync);
   useNotifier(state.deps.shift);
-  const cart = useNotifier(state.deps.cart);
 
   useEffect(() => {
     state._loadHeld();
@@ -247,13 +258,7 @@ export function HomeShell({ onLogout, deps }: HomeShellProps) {
       className={styles.shell}
       appBar={<ShellTitleBar tab={current} state={state} />}
       bodyClassName={styles.body}
-      bottom={
-        <AppNavBar
-          items={tabs.map((t) => navItem(t, t === 'checkout' ? cart.count : 0))}
-          index={tabs.indexOf(current)}
-          onSelect={(i) => state.select(tabs[i])}
-        />
-      }
+      bottom={<ShellNavBar state={state} tabs={tabs} current={current} />}
     >
       {!sync.online && <OfflineBand />}
       <FadeIndexedStack className={styles.stack} index={TAB_ORDER.indexOf(current)} pages={pages} />

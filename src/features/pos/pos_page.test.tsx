@@ -28,6 +28,8 @@ let stock: Notifier;
 let shift: FakeShift;
 
 beforeEach(() => {
+  // happy-dom lays nothing out: the list's scroller gets a phone's height, so its rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   cart = new Cart();
   vi.spyOn(cart, 'loadPromos').mockResolvedValue();
   stock = new Notifier();
@@ -176,6 +178,36 @@ describe('PosPage', () => {
     await act(async () => release());
     expect(Toasts.I.current).toBeNull();
     expect(screen.getByText('Americano')).toBeTruthy();
+  });
+
+  it('a later search keeps the rows under a spinner until its answer; only the rows near the screen are drawn', async () => {
+    vi.useFakeTimers();
+    session('TILLO_OWNER');
+    const many = Array.from({ length: 60 }, (_, i) => ({ productId: `m${i}`, name: `Mie ${i}`, sellPrice: 3000 }));
+    let release: (v: JsonMap[]) => void = () => undefined;
+    const search = vi.fn(async (q: string) => (q === '' ? many : new Promise<JsonMap[]>((r) => (release = r))));
+    await mount({ catalog: catalog({ search }) });
+    const drawn = () => [...document.querySelectorAll('[data-product]')].map((e) => e.getAttribute('data-product'));
+    expect(drawn().length).toBeGreaterThan(4);
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[0]).toBe('m0');
+    fireEvent.change(field(), { target: { value: 'teh' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(drawn()[0]).toBe('m0');
+    await act(async () => release([products[2]]));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(drawn()).toEqual(['p3']);
+  });
+
+  it('a stock ping whose answer is unchanged redraws no tile', async () => {
+    session('TILLO_OWNER');
+    const renders: string[] = [];
+    await mount({ catalog: catalog({ search: async () => structuredClone(products) }) }, (id) => renders.push(id));
+    expect(renders.length).toBeGreaterThan(0);
+    renders.length = 0;
+    await act(async () => stock.notify());
+    expect(renders).toEqual([]);
   });
 
   it('one cart add redraws the one tile whose quantity changed', async () => {

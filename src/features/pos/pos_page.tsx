@@ -1,9 +1,11 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowRight, LayoutGrid, List, Package, Plus, ScanBarcode, Search, SearchX, X } from 'lucide-react';
 import {
   memo,
   type ReactNode,
   type RefObject,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -188,15 +190,96 @@ const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, pre
 export interface ListProps extends Omit<ItemProps, 'product'> {
   products: readonly JsonMap[];
   grid: boolean;
+  /** The element the list scrolls in: only the rows near its view are in the document. */
+  scroller: RefObject<HTMLElement | null>;
+  /** Raised when the products became other products: the list goes back to its top. */
+  listVersion?: number;
 }
 
-/** The products as tiles or rows; the bench renders it on its own. */
-export const ProductItems = memo(function ProductItems({ products, grid, ...item }: ListProps) {
+// The grid's measures: tiles at most 200 wide with 12 between them, width to height 0.74; list rows of a
+// fixed height (their text stays on one line each).
+const TILE_MAX = 200;
+const GAP = 12;
+const SIDE = 16;
+const TILE_RATIO = 0.74;
+const LIST_ROW = 74;
+const LIST_GAP = 8;
+const PAD_TOP = 4;
+const PAD_END = 16;
+
+/** How many tiles fit side by side in `width`, and how tall a row of them is. */
+export function gridShape(width: number): { columns: number; rowHeight: number } {
+  const inner = Math.max(0, width - 2 * SIDE);
+  const columns = Math.max(1, Math.ceil((inner + GAP) / (TILE_MAX + GAP)));
+  const tile = (inner - (columns - 1) * GAP) / columns;
+  return { columns, rowHeight: Math.max(120, Math.round(tile / TILE_RATIO)) };
+}
+
+/** The element's width, followed as it changes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(412);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * The products as tiles or rows, in rows of the virtual list: a search that gives other products draws only
+ * the few rows on screen. The bench renders it on its own.
+ */
+export const ProductItems = memo(function ProductItems({ products, grid, scroller, listVersion, ...item }: ListProps) {
   const Item = grid ? Tile : Row;
+  const width = useWidth(scroller);
+  const { columns, rowHeight } = grid ? gridShape(width) : { columns: 1, rowHeight: LIST_ROW };
+  const gap = grid ? GAP : LIST_GAP;
+  const rows = Math.ceil(products.length / columns);
+  const size = rowHeight + gap;
+  const list = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => size,
+    overscan: 2,
+    paddingStart: PAD_TOP,
+    paddingEnd: PAD_END,
+    initialRect: { width: 412, height: 720 },
+  });
+  // Rows of another height (a new width, the other view): the positions are worked out again.
+  useLayoutEffect(() => {
+    if (size > 0) list.measure();
+  }, [list, size]);
+  useLayoutEffect(() => {
+    if (listVersion !== undefined && scroller.current) scroller.current.scrollTop = 0;
+  }, [scroller, listVersion]);
   return (
-    <div className={grid ? styles.grid : styles.list} data-view={grid ? 'grid' : 'list'}>
-      {products.map((p, i) => (
-        <Item key={textOf(p.productId, String(i))} product={p} {...item} />
+    <div
+      className={grid ? styles.grid : styles.list}
+      style={{ height: list.getTotalSize() }}
+      data-view={grid ? 'grid' : 'list'}
+    >
+      {list.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className={grid ? styles.gridRow : styles.listRow}
+          style={{
+            transform: `translateY(${row.start}px)`,
+            height: rowHeight,
+            gridTemplateColumns: grid ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
+          }}
+        >
+          {products.slice(row.index * columns, (row.index + 1) * columns).map((p, i) => (
+            <Item key={textOf(p.productId, `${row.index}-${i}`)} product={p} {...item} />
+          ))}
+        </div>
       ))}
     </div>
   );
@@ -229,8 +312,16 @@ function CategoryChip(p: { label: string; selected: boolean; onTap: () => void }
   );
 }
 
-function CategoryBar({ state }: { state: PosPageState }) {
-  const all = state._categories;
+/** The category chips; a load of the list does not draw them again. */
+const CategoryBar = memo(function CategoryBar({
+  state,
+  categories: all,
+  categoryId,
+}: {
+  state: PosPageState;
+  categories: readonly JsonMap[];
+  categoryId: string | null;
+}) {
   const shown = shownCategories(all);
   if (all.length === 0) return null;
   const total = all.reduce((n, c) => n + categoryCount(c), 0);
@@ -238,7 +329,7 @@ function CategoryBar({ state }: { state: PosPageState }) {
     <div className={styles.chips}>
       <CategoryChip
         label={total >= 1 ? `Semua (${total})` : 'Semua'}
-        selected={state._categoryId === null}
+        selected={categoryId === null}
         onTap={() => state.chooseCategory(null)}
       />
       {shown.map((c) => {
@@ -249,17 +340,17 @@ function CategoryBar({ state }: { state: PosPageState }) {
           <CategoryChip
             key={id}
             label={n > 0 ? `${name} (${n})` : name}
-            selected={state._categoryId === id}
+            selected={categoryId === id}
             onTap={() => state.chooseCategory(id)}
           />
         );
       })}
     </div>
   );
-}
+});
 
 /** The running order under the list; hidden while the cart is empty. */
-function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
+const CartBar = memo(function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
   useNotifier(cart);
   if (cart.isEmpty) return null;
   return (
@@ -274,7 +365,7 @@ function CartBar({ cart, onOpen }: { cart: Cart; onOpen: () => void }) {
       </span>
     </button>
   );
-}
+});
 
 /** Under the camera while scanning: the cart as it fills. */
 function ScanPanel({ cart }: { cart: Cart }) {
@@ -307,6 +398,56 @@ function RegisterDialog({ code }: { code: string }) {
   );
 }
 
+/** The search field and the buttons beside it; a load of the list does not draw them again. */
+const ToolRow = memo(function ToolRow({
+  state,
+  query,
+  grid,
+  manage,
+}: {
+  state: PosPageState;
+  query: string;
+  grid: boolean;
+  manage: boolean;
+}) {
+  return (
+    <div className={styles.tools}>
+      <TextField
+        className={styles.search}
+        value={query}
+        onChange={(e) => state.onQueryChanged(e.target.value)}
+        onSubmit={() => void state._onSubmitSearch()}
+        hint="Cari atau scan…"
+        prefixIcon={<Search size={18} aria-hidden="true" />}
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label="Cari atau scan"
+        suffix={
+          query !== '' ? (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="Hapus pencarian"
+              onClick={() => state.clearQuery()}
+            >
+              <X size={18} />
+            </button>
+          ) : undefined
+        }
+      />
+      <SquareButton
+        icon={grid ? <List size={20} /> : <LayoutGrid size={20} />}
+        label={grid ? 'Tampilan daftar' : 'Tampilan grid'}
+        onTap={() => state.toggleView()}
+      />
+      {manage && (
+        <SquareButton icon={<Plus size={20} />} label="Tambah produk" onTap={() => void state._addProduct()} />
+      )}
+      <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
+    </div>
+  );
+});
+
 function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
   const state = useScreenState(() => {
     const s: PosPageState = new PosPageState({
@@ -325,14 +466,16 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
   });
   useEffect(() => state.start(), [state]);
   useNotifier(state.deps.app);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const { cart, app } = state.deps;
   const manage = state.canManage;
-  const hasQuery = state.query !== '';
   const products = state._products;
 
+  // The first load shows a spinner alone; later loads keep the list shown (rows, or an empty state) under
+  // a spinner, so that a search draws only the rows that changed.
   let body: ReactNode;
-  if (state._loading) {
+  if (state._loading && !state._loaded) {
     body = (
       <div className={styles.center}>
         <Spinner size={28} />
@@ -343,6 +486,8 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
       <ProductItems
         products={products}
         grid={state._grid}
+        scroller={scroller}
+        listVersion={state._listVersion}
         cart={cart}
         onTap={state._tap}
         onLongPress={state._longPress}
@@ -370,44 +515,18 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.tools}>
-        <TextField
-          className={styles.search}
-          value={state.query}
-          onChange={(e) => state.onQueryChanged(e.target.value)}
-          onSubmit={() => void state._onSubmitSearch()}
-          hint="Cari atau scan…"
-          prefixIcon={<Search size={18} aria-hidden="true" />}
-          enterKeyHint="search"
-          autoComplete="off"
-          aria-label="Cari atau scan"
-          suffix={
-            hasQuery ? (
-              <button
-                type="button"
-                className={styles.clear}
-                aria-label="Hapus pencarian"
-                onClick={() => state.clearQuery()}
-              >
-                <X size={18} />
-              </button>
-            ) : undefined
-          }
-        />
-        <SquareButton
-          icon={state._grid ? <List size={20} /> : <LayoutGrid size={20} />}
-          label={state._grid ? 'Tampilan daftar' : 'Tampilan grid'}
-          onTap={() => state.toggleView()}
-        />
-        {manage && (
-          <SquareButton icon={<Plus size={20} />} label="Tambah produk" onTap={() => void state._addProduct()} />
+      <ToolRow state={state} query={state.query} grid={state._grid} manage={manage} />
+      <CategoryBar state={state} categories={state._categories} categoryId={state._categoryId} />
+      <div className={styles.products}>
+        <PullToRefresh className={styles.scroll} scrollRef={scroller} onRefresh={() => state._load()}>
+          {body}
+        </PullToRefresh>
+        {state._loading && state._loaded && (
+          <div className={styles.busy}>
+            <Spinner size={22} />
+          </div>
         )}
-        <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
       </div>
-      <CategoryBar state={state} />
-      <PullToRefresh className={styles.products} onRefresh={() => state._load()}>
-        {body}
-      </PullToRefresh>
       <CartBar cart={cart} onOpen={onOpenCart} />
     </div>
   );

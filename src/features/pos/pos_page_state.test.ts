@@ -6,7 +6,14 @@ import { platform } from '@/platform';
 import type { FakeHaptics } from '@/platform/haptics/fake';
 import { session } from '@/testing/session';
 import { Cart } from './cart';
-import { type CatalogReads, type PosPageDeps, PosPageState, STOCK_SHORT } from './pos_page_state';
+import {
+  type CatalogReads,
+  keepUnchanged,
+  type PosPageDeps,
+  PosPageState,
+  STOCK_SHORT,
+  sameJson,
+} from './pos_page_state';
 
 const air = { productId: 'air', name: 'Air Mineral', sellPrice: 6000, unit: 'botol', trackStock: true, stock: 48 };
 const dus = { unitId: 'air-dus', unitName: 'dus', factor: 24, sellPrice: 130000 };
@@ -178,6 +185,78 @@ describe('loads', () => {
     });
     await state._load();
     expect(state._products.map((p) => p.productId)).toEqual(['b', 'c']);
+  });
+});
+
+describe('a reload that finds the same products', () => {
+  const a = { productId: 'a', name: 'Air', sellPrice: 6000, units: [{ unitId: 'u', factor: 24 }] };
+  const b = { productId: 'b', name: 'Beras', sellPrice: 70000, stock: 5 };
+
+  it.each([
+    ['the same values', { x: 1, y: [1, { z: null }] }, { y: [1, { z: null }], x: 1 }, true],
+    ['another number', { x: 1 }, { x: 2 }, false],
+    ['a key missing', { x: 1, y: undefined }, { x: 1, z: undefined }, false],
+    ['a list against a map', { x: [] }, { x: {} }, false],
+    ['a longer list', { x: [1] }, { x: [1, 2] }, false],
+  ])('compares JSON values: %s', (_, x, y, same) => {
+    expect(sameJson(x, y)).toBe(same);
+  });
+
+  it('keeps the old objects of unchanged products, and the old list when nothing changed', () => {
+    const old = [a, b];
+    expect(keepUnchanged(old, [structuredClone(a), structuredClone(b)])).toBe(old);
+    const fewer = { ...b, stock: 4 };
+    const next = keepUnchanged(old, [structuredClone(a), fewer]);
+    expect(next[0]).toBe(a);
+    expect(next[1]).toBe(fewer);
+    // The same products in another order are another list.
+    const turned = keepUnchanged(old, [structuredClone(b), structuredClone(a)]);
+    expect(turned).not.toBe(old);
+    expect(turned[0]).toBe(b);
+  });
+
+  it('a quiet reload with the same answer notifies nothing; other products raise the list version', async () => {
+    let answer: JsonMap[] = [a, b];
+    const { state } = make({
+      catalog: {
+        search: async () => structuredClone(answer),
+        categories: async () => [],
+        lookup: async () => ({ found: false }),
+      },
+    });
+    await state._load();
+    const list = state._products;
+    const version = state._listVersion;
+    const seen = vi.fn();
+    state.subscribe(seen);
+    await state._load(true);
+    expect(seen).not.toHaveBeenCalled();
+    expect(state._products).toBe(list);
+    answer = [{ ...b, stock: 1 }, a];
+    await state._load(true);
+    expect(state._products.map((p) => p.stock)).toEqual([1, undefined]);
+    expect(state._listVersion).toBe(version + 1);
+  });
+
+  it('a later load keeps the list shown while it runs, and a failed one keeps it after', async () => {
+    let fail = false;
+    const { state } = make({
+      catalog: {
+        search: async () => {
+          if (fail) throw new StateError('Server sedang sibuk.');
+          return [a];
+        },
+        categories: async () => [],
+        lookup: async () => ({ found: false }),
+      },
+    });
+    expect(state._loaded).toBe(false);
+    await state._load();
+    fail = true;
+    const running = state._load();
+    expect([state._loading, state._loaded, state._products]).toEqual([true, true, [a]]);
+    await running;
+    expect([state._loading, state._products]).toEqual([false, [a]]);
   });
 });
 

@@ -72,6 +72,45 @@ export function shownCategories(categories: readonly JsonMap[]): JsonMap[] {
   return categories.filter((c) => c.sellable === undefined || c.sellable === null || toNum(c.sellable) !== 0);
 }
 
+/** True when two values read from JSON are the same value, key for key. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k) || !sameJson((a as JsonMap)[k], (b as JsonMap)[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * The new list with every product that is unchanged since the old list kept as the old object, and the old
+ * list itself when nothing changed: the tiles of unchanged products then draw nothing again.
+ */
+export function keepUnchanged(old: readonly JsonMap[], next: JsonMap[]): JsonMap[] {
+  if (old.length === 0) return next;
+  const byId = new Map<unknown, JsonMap>();
+  for (const p of old) byId.set(p.productId, p);
+  let same = old.length === next.length;
+  const out = next.map((p, i) => {
+    const before = byId.get(p.productId);
+    if (before === undefined || !sameJson(before, p)) {
+      same = false;
+      return p;
+    }
+    if (old[i] !== before) same = false;
+    return before;
+  });
+  return same ? (old as JsonMap[]) : out;
+}
+
 /** The catalogue: search, categories, scans and taps that fill the cart. */
 export class PosPageState extends ScreenState {
   readonly deps: PosPageDeps;
@@ -81,6 +120,10 @@ export class PosPageState extends ScreenState {
   _categories: JsonMap[] = [];
   _categoryId: string | null = null;
   _loading = true;
+  /** Set once the first load ended: later loads keep the list shown under their spinner. */
+  _loaded = false;
+  /** Raised whenever the products shown become other products (not only other stock or prices). */
+  _listVersion = 0;
   _grid: boolean;
   _pending: JsonMap[] = [];
   /** Raised when the till learned prices it shows (outlet prices), so the tiles show them. */
@@ -137,12 +180,23 @@ export class PosPageState extends ScreenState {
     try {
       const list = await this.deps.catalog.search(this.query.trim(), { categoryId: this._categoryId });
       if (!this._mounted || n !== this._loads) return;
-      this._products = list.filter((p) => p.isActive !== false);
+      const before = this._products;
+      const next = keepUnchanged(
+        before,
+        list.filter((p) => p.isActive !== false),
+      );
+      // A quiet reload that found the same products changes nothing that shows.
+      if (next === before && silent && !this._loading) return;
+      if (next.length !== before.length || next.some((p, i) => p.productId !== before[i].productId)) {
+        this._listVersion++;
+      }
+      this._products = next;
     } catch (e) {
       if (!this._mounted || n !== this._loads) return;
       if (!silent) showError(e);
     }
     this._loading = false;
+    this._loaded = true;
     this.notify();
   }
 

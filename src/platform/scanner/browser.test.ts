@@ -67,8 +67,11 @@ const detector: FrameDetector = {
   },
 };
 
-function make(): ScannerController {
-  const scanner = new BrowserScanner({
+/** The sizes and qualities the still camera was asked to write. */
+let stillsWritten: [number, number, number][];
+
+function scannerOf(): BrowserScanner {
+  return new BrowserScanner({
     mediaDevices: () => ({
       getUserMedia: async (c?: MediaStreamConstraints) => {
         asked.push(c ?? {});
@@ -93,8 +96,15 @@ function make(): ScannerController {
       crops.push(crop);
       return new ImageData(1, 1);
     },
+    encodeStill: async (_video, width, height, quality) => {
+      stillsWritten.push([width, height, quality]);
+      return new Blob([new Uint8Array([0xff, 0xd8, 0xff, width % 256])], { type: 'image/jpeg' });
+    },
   });
-  return scanner.create({
+}
+
+function make(): ScannerController {
+  return scannerOf().create({
     formats: SCAN_FORMATS,
     facing: 'back',
     detectionTimeoutMs: 250,
@@ -134,6 +144,7 @@ beforeEach(() => {
   detects = 0;
   reports = [];
   failures = [];
+  stillsWritten = [];
   host = document.createElement('div');
   document.body.appendChild(host);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -345,5 +356,67 @@ describe('BrowserScanner', () => {
     await frame();
     expect(detects).toBe(3);
     expect(reports).toEqual([[{ rawValue: 'A', format: undefined }]]);
+  });
+});
+
+describe('the still camera', () => {
+  const still = () => scannerOf().still({ facing: 'front', onFailure: (f) => failures.push(f) });
+
+  it('prefers the front camera, reads no frames, and takes the frame showing fit into 900 × 900, never enlarged', async () => {
+    const c = still();
+    c.attach(host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toMatchObject([{ audio: false, video: { facingMode: { ideal: 'user' } } }]);
+    expect(frames).toHaveLength(0);
+    expect(await c.capture({ maxWidth: 900, maxHeight: 900, quality: 0.8 })).toBeNull();
+    for (const [w, h] of [
+      [1280, 720],
+      [720, 1280],
+      [640, 480],
+    ]) {
+      sized(400, 400, w, h);
+      const bytes = await c.capture({ maxWidth: 900, maxHeight: 900, quality: 0.8 });
+      expect(bytes?.slice(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    }
+    expect(stillsWritten).toEqual([
+      [900, 506, 0.8],
+      [506, 900, 0.8],
+      [640, 480, 0.8],
+    ]);
+  });
+
+  it('closing stops every track, also of a camera that opens late; while hidden the camera is off', async () => {
+    const c = still();
+    c.attach(host);
+    await vi.advanceTimersByTimeAsync(0);
+    lifecycle.set('hidden');
+    expect(live()).toBe(0);
+    lifecycle.set('visible');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live()).toBe(1);
+    c.dispose();
+    expect(live()).toBe(0);
+
+    const gate = deferred<void>();
+    camera = { gate: gate.promise, caps: {} };
+    const late = still();
+    late.attach(host);
+    await vi.advanceTimersByTimeAsync(0);
+    late.dispose();
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(streams).toHaveLength(3);
+    expect(live()).toBe(0);
+  });
+
+  it('a refused camera and a page without the camera API report their failures', async () => {
+    camera = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    still().attach(host);
+    await vi.advanceTimersByTimeAsync(0);
+    const none = new BrowserScanner({ mediaDevices: () => undefined, lifecycle: () => lifecycle });
+    host.replaceChildren();
+    none.still({ facing: 'front', onFailure: (f) => failures.push(f) }).attach(host);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures.map((f) => f?.code)).toEqual(['NotAllowedError', 'NotSupportedError']);
   });
 });

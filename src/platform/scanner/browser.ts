@@ -1,3 +1,5 @@
+import { fitWithin } from '../image_picker';
+import { canvasCodec } from '../image_picker/browser';
 import { platform } from '../index';
 import type { Lifecycle } from '../lifecycle';
 import { type FrameDetector, loadDetector } from './detector';
@@ -10,6 +12,9 @@ import type {
   ScannerController,
   ScannerOptions,
   ScanRect,
+  StillController,
+  StillOptions,
+  StillRequest,
 } from './index';
 import { PERMISSION_DENIED } from './index';
 
@@ -56,6 +61,8 @@ export interface ScannerEnv {
   now(): number;
   /** The part of the picture the detector reads; by default copied into a canvas. */
   grab?(video: HTMLVideoElement, crop: Crop): CanvasImageSource | ImageData | null;
+  /** A still of the picture at that size, as JPEG; by default drawn into a canvas. */
+  encodeStill?(video: HTMLVideoElement, width: number, height: number, quality: number): Promise<Blob>;
 }
 
 const browserEnv: ScannerEnv = {
@@ -98,6 +105,8 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean | boolean[] 
 class BrowserScannerController implements ScannerController {
   private readonly _options: ScannerOptions;
   private readonly _env: ScannerEnv;
+  /** Frames are read for codes; a still camera only shows them. */
+  private readonly _reads: boolean;
   private _facing: CameraFacing;
   private _host: HTMLElement | null = null;
   private _video: HTMLVideoElement | null = null;
@@ -118,10 +127,17 @@ class BrowserScannerController implements ScannerController {
   private _cancelFrame: (() => void) | null = null;
   private _unlisten: (() => void) | null = null;
 
-  constructor(options: ScannerOptions, env: ScannerEnv) {
+  constructor(options: ScannerOptions, env: ScannerEnv, reads = true) {
     this._options = options;
     this._env = env;
+    this._reads = reads;
     this._facing = options.facing;
+  }
+
+  /** The picture while the camera shows one; null before it opens, after a stop and once disposed. */
+  get picture(): HTMLVideoElement | null {
+    const video = this._video;
+    return this._stream !== null && video !== null && video.videoWidth > 0 && video.videoHeight > 0 ? video : null;
   }
 
   attach(host: HTMLElement): void {
@@ -222,7 +238,7 @@ class BrowserScannerController implements ScannerController {
     }
     if (gen !== this._gen) return;
     if (this._torch) await this._applyTorch();
-    this._scheduleFrame(gen);
+    if (this._reads) this._scheduleFrame(gen);
   }
 
   /** The camera off and the frame loop ended; `_wanted` is left to the caller. */
@@ -322,6 +338,53 @@ class BrowserScannerController implements ScannerController {
   }
 }
 
+const drawStill = (video: HTMLVideoElement, width: number, height: number, quality: number) =>
+  canvasCodec.encode(
+    { source: video, width: video.videoWidth, height: video.videoHeight, close: () => undefined },
+    width,
+    height,
+    'image/jpeg',
+    quality,
+  );
+
+/** The scanner's camera without the code reading, and a shutter: the frame showing, scaled like a picked image. */
+class BrowserStillController implements StillController {
+  private readonly _camera: BrowserScannerController;
+  private readonly _env: ScannerEnv;
+
+  constructor(options: StillOptions, env: ScannerEnv) {
+    this._env = env;
+    this._camera = new BrowserScannerController(
+      {
+        formats: [],
+        facing: options.facing,
+        detectionTimeoutMs: 0,
+        autoStart: true,
+        onDetect: () => undefined,
+        onFailure: options.onFailure,
+      },
+      env,
+      false,
+    );
+  }
+
+  attach(host: HTMLElement): void {
+    this._camera.attach(host);
+  }
+
+  async capture(req: StillRequest): Promise<Uint8Array | null> {
+    const video = this._camera.picture;
+    if (!video) return null;
+    const size = fitWithin(video.videoWidth, video.videoHeight, req.maxWidth, req.maxHeight);
+    const blob = await (this._env.encodeStill ?? drawStill)(video, size.width, size.height, req.quality);
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  dispose(): void {
+    this._camera.dispose();
+  }
+}
+
 /** The camera through getUserMedia, codes read by the phone's BarcodeDetector or the bundled wasm one. */
 export class BrowserScanner implements Scanner {
   private readonly _env: ScannerEnv;
@@ -332,5 +395,9 @@ export class BrowserScanner implements Scanner {
 
   create(options: ScannerOptions): ScannerController {
     return new BrowserScannerController(options, this._env);
+  }
+
+  still(options: StillOptions): StillController {
+    return new BrowserStillController(options, this._env);
   }
 }

@@ -1,4 +1,14 @@
-import type { CameraFailure, DetectedCode, Scanner, ScannerController, ScannerOptions, ScanRect } from './index';
+import type {
+  CameraFailure,
+  DetectedCode,
+  Scanner,
+  ScannerController,
+  ScannerOptions,
+  ScanRect,
+  StillController,
+  StillOptions,
+  StillRequest,
+} from './index';
 
 export type FakeScannerCall = 'attach' | 'start' | 'stop' | 'torch' | 'switch' | 'dispose';
 
@@ -59,9 +69,61 @@ export class FakeScannerController implements ScannerController {
   }
 }
 
+/** A still camera that records what it was told; `answer` is what the shutter gives, `fail` plays a refusal. */
+export class FakeStillController implements StillController {
+  readonly options: StillOptions;
+  calls: ('attach' | 'capture' | 'dispose')[] = [];
+  requests: StillRequest[] = [];
+  /** The camera is on (attached, not disposed). */
+  running = false;
+  answer: Uint8Array | null | Error = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  constructor(options: StillOptions) {
+    this.options = options;
+  }
+
+  attach(_host: HTMLElement): void {
+    this.calls.push('attach');
+    this.running = true;
+  }
+
+  async capture(req: StillRequest): Promise<Uint8Array | null> {
+    this.calls.push('capture');
+    this.requests.push({ ...req });
+    const a = this.answer;
+    if (a instanceof Error) throw a;
+    return a === null ? null : new Uint8Array(a);
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.running = false;
+  }
+
+  fail(failure: CameraFailure | null): void {
+    this.options.onFailure(failure);
+  }
+}
+
 /** Hands out fake controllers and keeps them, the newest last. */
 export class FakeScanner implements Scanner {
   readonly controllers: FakeScannerController[] = [];
+  readonly stills: FakeStillController[] = [];
+  /** What each new still camera's shutter gives. */
+  stillAnswer: Uint8Array | null | Error | undefined;
+
+  still(options: StillOptions): StillController {
+    const c = new FakeStillController(options);
+    if (this.stillAnswer !== undefined) c.answer = this.stillAnswer;
+    this.stills.push(c);
+    return c;
+  }
+
+  get lastStill(): FakeStillController {
+    const c = this.stills[this.stills.length - 1];
+    if (!c) throw new Error('no still camera made yet');
+    return c;
+  }
 
   create(options: ScannerOptions): ScannerController {
     const c = new FakeScannerController(options);

@@ -70,6 +70,35 @@ export interface ScannerController {
   dispose(): void;
 }
 
+export interface StillOptions {
+  readonly facing: CameraFacing;
+  /** The camera failed to open (a failure) or opened after all (null). */
+  readonly onFailure: (failure: CameraFailure | null) => void;
+}
+
+/** The size and quality of a still: fit within the bounds (never enlarged), written as JPEG. */
+export interface StillRequest {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 0…1. */
+  readonly quality: number;
+}
+
+/**
+ * One camera for a still photo, in memory only: the picture shows while attached, a shutter takes the frame
+ * showing. Like the scanner's, the camera is off while the app is in the background and when disposed.
+ */
+export interface StillController {
+  /** Shows the camera picture in `host`, scaled to cover it, and starts the camera. */
+  attach(host: HTMLElement): void;
+  /** The frame showing now as JPEG bytes; null while the camera shows nothing yet. */
+  capture(req: StillRequest): Promise<Uint8Array | null>;
+  /** Turns the camera off, also one still opening. */
+  dispose(): void;
+}
+
 export interface Scanner {
   create(options: ScannerOptions): ScannerController;
+  /** A camera for one still photo (a face at clock-in); never the gallery. */
+  still(options: StillOptions): StillController;
 }
