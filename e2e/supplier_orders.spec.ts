@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { signIn as signInAs } from './support';
 
 // Supplier orders against the built app and the local server, as the shop's owner: from the reorder
 // suggestions to an order, its WhatsApp link, part of it received and the rest closed, a new order from the
@@ -232,5 +233,21 @@ test.describe('supplier orders', () => {
     await button(page, 'Kembali').click();
     await page.getByRole('button', { name: /^Pesanan ke supplier/ }).click();
     await expect(page.getByTestId('order-row').filter({ hasText: fx.supplierName })).toHaveCount(1);
+  });
+
+  test('at 412 px a suggestion beside a long subtitle keeps its amount on one line', async ({ page }) => {
+    // Kopi Senja's liquid palm sugar is low and partly on order already, so its subtitle runs to a second line.
+    await signInAs(page, 'owner@demo.id', { business: 'Kopi Senja', outlet: 'Kopi Senja Dago' });
+    await expect(menuTab(page)).toBeVisible();
+    await openEntry(page, 'Saran belanja');
+    const row = page.getByTestId('suggestion-row').filter({ hasText: 'sedang dipesan' }).first();
+    const amount = row.getByText(/^Rp [\d.]+$/);
+    await expect(amount).toBeVisible();
+    const lines = await amount.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getClientRects().length;
+    });
+    expect(lines).toBe(1);
   });
 });
