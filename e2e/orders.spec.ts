@@ -277,7 +277,8 @@ test('at phone width a card keeps each amount and button on one line, moving the
   // The demo laundry's own orders, only looked at: one ready for pick-up with money still owed.
   await signIn(page, { email: 'laundry@demo.id', password: 'demo1234', companyId: '', storeName: '' });
   await tab(page, 'Pesanan').click();
-  await button(page.getByRole('main'), /^Siap diambil/).click();
+  // The chip, with its count: the cards' own "Siap diambil" buttons carry none.
+  await button(page.getByRole('main'), /^Siap diambil \(\d+\)$/).click();
   const owed = page.getByRole('main').getByRole('button').filter({ hasText: 'sisa Rp' }).first();
   await expect(owed).toBeVisible();
   /** How many lines an element's text takes. */
