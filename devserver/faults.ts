@@ -30,7 +30,7 @@ export interface Fault {
 export const FAULT_MESSAGE = 'Gangguan buatan untuk uji.';
 
 interface Rule {
-  spec: Fault;
+  fault: Fault;
   method: string;
   match: RegExp;
   left: number;
@@ -51,26 +51,26 @@ function pathPattern(path: string): RegExp {
   return new RegExp(`^${parts.join('/')}${wild ? '.*' : ''}$`);
 }
 
-function checked(spec: Fault): Fault {
-  const bad = (why: string) => new FaultError(`fault ${JSON.stringify(spec)}: ${why}`);
-  if (typeof spec.method !== 'string' || spec.method === '') throw bad('method?');
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw bad('path must start with "/"');
-  const { delayMs, status, times } = spec;
+function checked(fault: Fault): Fault {
+  const bad = (why: string) => new FaultError(`fault ${JSON.stringify(fault)}: ${why}`);
+  if (typeof fault.method !== 'string' || fault.method === '') throw bad('method?');
+  if (typeof fault.path !== 'string' || !fault.path.startsWith('/')) throw bad('path must start with "/"');
+  const { delayMs, status, times } = fault;
   if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0 && delayMs <= 120_000))
     throw bad('delayMs must be 0…120000');
   if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599))
     throw bad('status must be 200…599');
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw bad('times must be a whole number > 0');
-  const { after } = spec;
+  const { after } = fault;
   if (after !== undefined && !(Number.isInteger(after) && after >= 0)) throw bad('after must be a whole number ≥ 0');
-  if (status !== undefined && spec.drop === true) throw bad('either a status or a drop');
-  if (spec.body !== undefined && status === undefined) throw bad('a body needs a status');
-  if (spec.record === true && status === undefined) throw bad('record needs a status');
-  if (delayMs === undefined && status === undefined && spec.drop !== true) throw bad('does nothing');
-  const q = spec.query;
+  if (status !== undefined && fault.drop === true) throw bad('either a status or a drop');
+  if (fault.body !== undefined && status === undefined) throw bad('a body needs a status');
+  if (fault.record === true && status === undefined) throw bad('record needs a status');
+  if (delayMs === undefined && status === undefined && fault.drop !== true) throw bad('does nothing');
+  const q = fault.query;
   if (q !== undefined && !(isMap(q) && Object.values(q).every((v) => typeof v === 'string')))
     throw bad('query must map names to texts');
-  return { ...spec, method: spec.method.toUpperCase() };
+  return { ...fault, method: fault.method.toUpperCase() };
 }
 
 /** What the faults do to one request: a wait, and then a forced answer or a drop, or neither. */
@@ -100,16 +100,16 @@ export class Faults {
     this.enabled = enabled;
   }
 
-  add(...specs: Fault[]): void {
+  add(...given: Fault[]): void {
     if (!this.enabled) throw new FaultError('test hooks are off: no faults');
-    const rules = specs.map((s) => {
-      const spec = checked(s);
+    const rules = given.map((s) => {
+      const fault = checked(s);
       return {
-        spec,
-        method: spec.method,
-        match: pathPattern(spec.path),
-        left: spec.times ?? Number.POSITIVE_INFINITY,
-        waiting: spec.after ?? 0,
+        fault,
+        method: fault.method,
+        match: pathPattern(fault.path),
+        left: fault.times ?? Number.POSITIVE_INFINITY,
+        waiting: fault.after ?? 0,
       };
     });
     this._rules.push(...rules);
@@ -119,16 +119,16 @@ export class Faults {
   clear(method?: string, path?: string): void {
     this._rules = this._rules.filter(
       (r) =>
-        (method !== undefined && r.method !== method.toUpperCase()) || (path !== undefined && r.spec.path !== path),
+        (method !== undefined && r.method !== method.toUpperCase()) || (path !== undefined && r.fault.path !== path),
     );
   }
 
   /** The faults still waiting, with what is left of their counts. */
   list(): Fault[] {
     return this._rules.map((r) => {
-      const { after: _, ...spec } = r.spec;
+      const { after: _, ...fault } = r.fault;
       return {
-        ...spec,
+        ...fault,
         ...(Number.isFinite(r.left) ? { times: r.left } : {}),
         ...(r.waiting > 0 ? { after: r.waiting } : {}),
       };
@@ -142,7 +142,7 @@ export class Faults {
   take(method: string, path: string, query: Record<string, string> = {}): Hit | null {
     const m = method.toUpperCase();
     const asked = (r: Rule) =>
-      Object.entries(r.spec.query ?? {}).every(([k, v]) => Object.hasOwn(query, k) && query[k] === v);
+      Object.entries(r.fault.query ?? {}).every(([k, v]) => Object.hasOwn(query, k) && query[k] === v);
     const matching = this._rules.filter((r) => (r.method === '*' || r.method === m) && r.match.test(path) && asked(r));
     const hits = matching.filter((r) => {
       if (r.waiting === 0) return true;
@@ -154,14 +154,14 @@ export class Faults {
     let decided = false;
     for (const r of hits) {
       r.left--;
-      hit.delayMs += r.spec.delayMs ?? 0;
-      if (decided || (r.spec.status === undefined && r.spec.drop !== true)) continue;
+      hit.delayMs += r.fault.delayMs ?? 0;
+      if (decided || (r.fault.status === undefined && r.fault.drop !== true)) continue;
       decided = true;
-      if (r.spec.drop === true) hit.drop = true;
+      if (r.fault.drop === true) hit.drop = true;
       else {
-        hit.status = r.spec.status;
-        hit.body = r.spec.body === undefined ? { message: FAULT_MESSAGE } : r.spec.body;
-        hit.record = r.spec.record === true;
+        hit.status = r.fault.status;
+        hit.body = r.fault.body === undefined ? { message: FAULT_MESSAGE } : r.fault.body;
+        hit.record = r.fault.record === true;
       }
     }
     this._rules = this._rules.filter((r) => r.left > 0);
@@ -211,10 +211,10 @@ export function faultRoutes(app: Hono<DevEnv>, faults: Faults): void {
     } catch {
       return c.json({ message: 'JSON?' }, 400);
     }
-    const specs = Array.isArray(body) ? body : [body];
-    if (!specs.every(isMap)) return c.json({ message: 'a fault is a map' }, 400);
+    const given = Array.isArray(body) ? body : [body];
+    if (!given.every(isMap)) return c.json({ message: 'a fault is a map' }, 400);
     try {
-      faults.add(...(specs as unknown as Fault[]));
+      faults.add(...(given as unknown as Fault[]));
     } catch (e) {
       if (e instanceof FaultError) return c.json({ message: e.message }, 400);
       throw e;

@@ -43,8 +43,8 @@ function specifiers(file: string, code: string): string[] {
   return out;
 }
 
-function resolveIn(root: string, from: string, spec: string): string | null {
-  const bare = spec.replace(/[?#].*$/, '');
+function resolveIn(root: string, from: string, specifier: string): string | null {
+  const bare = specifier.replace(/[?#].*$/, '');
   let base: string;
   if (bare.startsWith('@/')) base = join(root, 'src', bare.slice(2));
   else if (bare.startsWith('./') || bare.startsWith('../')) base = resolve(dirname(from), bare);
@@ -52,7 +52,7 @@ function resolveIn(root: string, from: string, spec: string): string | null {
   for (const p of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
     if (existsSync(p) && statSync(p).isFile()) return p;
   }
-  throw new Error(`${relative(root, from)}: cannot resolve "${spec}"`);
+  throw new Error(`${relative(root, from)}: cannot resolve "${specifier}"`);
 }
 
 /** Every file the entry reaches, and for each test-only one the chain of imports that reaches it. */
@@ -70,8 +70,8 @@ function walk(root: string, entry: string): { reached: string[]; leaks: string[]
       continue;
     }
     if (!CODE.test(file)) continue;
-    for (const spec of specifiers(file, readFileSync(file, 'utf8'))) {
-      const next = resolveIn(root, file, spec);
+    for (const specifier of specifiers(file, readFileSync(file, 'utf8'))) {
+      const next = resolveIn(root, file, specifier);
       if (next && !parent.has(next)) {
         parent.set(next, file);
         queue.push(next);
