@@ -53,3 +53,4 @@ export {
   useReducedMotion,
   withAlpha,
 } from './ui';
+export { VirtualRows, type VirtualRowsProps } from './virtual_rows';

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Banknote,
   CircleCheck,
@@ -14,7 +13,7 @@ import {
   RefreshCw,
   Wallet,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Pages } from '@/app/pages';
 import { AppState } from '@/core/app_state';
 import { rupiah, toNum } from '@/core/format';
@@ -31,6 +30,7 @@ import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Spinner } from '@/core/ui/spinner';
 import { StatusChip } from '@/core/ui/status_chip';
 import { cx, type Icon, withAlpha } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import styles from './orders_page.module.css';
 import {
   dueLine,
@@ -172,35 +172,22 @@ function OrderCard({ order, state, now }: { order: JsonMap; state: OrdersPageSta
 
 /** The cards, only those near the screen in the page: "Sudah diambil" keeps every order ever picked up. */
 function OrderList({ state }: { state: OrdersPageState }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
   const items = state.items;
-  const list = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 188,
-    overscan: 6,
-    gap: 10,
-    paddingStart: 12,
-    paddingEnd: 24,
-    getItemKey: (i) => textOf(items[i]?.saleId, String(i)),
-  });
   const now = state.deps.now();
   return (
-    <PullToRefresh className={styles.list} scrollRef={scroller} onRefresh={() => state._load()}>
-      <div className={styles.rows} style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={list.measureElement}
-            data-index={row.index}
-            className={styles.row}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <OrderCard order={items[row.index]} state={state} now={now} />
-          </div>
-        ))}
-      </div>
-    </PullToRefresh>
+    <VirtualRows
+      className={styles.list}
+      count={items.length}
+      keyOf={(i) => textOf(items[i]?.saleId, String(i))}
+      estimate={() => 188}
+      render={(i) => <OrderCard order={items[i]} state={state} now={now} />}
+      onRefresh={() => state._load()}
+      entryClassName={() => styles.row}
+      overscan={6}
+      gap={10}
+      paddingStart={12}
+      paddingEnd={24}
+    />
   );
 }
 

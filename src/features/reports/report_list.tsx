@@ -1,9 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { CloudOff } from 'lucide-react';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import type { JsonMap } from '@/core/lenient';
-import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Spinner } from '@/core/ui/spinner';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import type { Period } from './period';
 import { PeriodBar, ReportMessage } from './report_blocks';
 import styles from './report_list.module.css';
@@ -19,36 +18,19 @@ export interface ListEntry {
 
 /** A report's one scrolling list under a pull-to-refresh, only the blocks in sight drawn: a month is long. */
 export function EntryList({ entries, onRefresh }: { entries: ListEntry[]; onRefresh: () => unknown }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const list = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => entries[i]?.size ?? 56,
-    getItemKey: (i) => entries[i]?.key ?? i,
-    overscan: 10,
-    paddingStart: 16,
-    paddingEnd: 24,
-  });
   return (
     <div className={styles.root}>
-      <PullToRefresh className={styles.scroll} scrollRef={scroller} onRefresh={onRefresh}>
-        <div className={styles.space} style={{ height: list.getTotalSize() }}>
-          {list.getVirtualItems().map((item) => {
-            const entry = entries[item.index];
-            return (
-              <div
-                key={item.key}
-                ref={list.measureElement}
-                data-index={item.index}
-                className={entry?.flush ? styles.flush : styles.entry}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                {entry?.view()}
-              </div>
-            );
-          })}
-        </div>
-      </PullToRefresh>
+      <VirtualRows
+        count={entries.length}
+        keyOf={(i) => entries[i]?.key ?? String(i)}
+        estimate={(i) => entries[i]?.size ?? 56}
+        render={(i) => entries[i]?.view()}
+        onRefresh={onRefresh}
+        entryClassName={(i) => (entries[i]?.flush ? styles.flush : styles.entry)}
+        overscan={10}
+        paddingStart={16}
+        paddingEnd={24}
+      />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
 import { cx } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import { AdjustPage } from './adjust_page';
 import styles from './item_lists.module.css';
 import { _thin, ItemTexts, type KindChip, rowStock, rowSubtitle } from './item_lists_model';
@@ -17,7 +18,6 @@ import { type ItemsDeps, type ItemsState, MaterialsPageState, StockListPageState
 import { MovementsPage } from './movements_page';
 import { Summary } from './summary_cards';
 import { UsageFormPage } from './usage_pages';
-import { VirtualRows } from './virtual_rows';
 
 export interface ItemRowProps {
   product: JsonMap;

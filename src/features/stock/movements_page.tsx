@@ -5,9 +5,9 @@ import { useScreenState } from '@/core/screen_state';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { cx } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import styles from './movements_page.module.css';
 import { type MovementsDeps, MovementsPageState, movementLabel, movementQty } from './movements_page_state';
-import { VirtualRows } from './virtual_rows';
 
 /** The second line: why, where, when (on this phone's clock) and, where known, who. */
 function subtitle(m: JsonMap): string {

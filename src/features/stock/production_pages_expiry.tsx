@@ -11,6 +11,7 @@ import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
 import { cx } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import { _pickDate, pickProduct, WarehouseField } from './production_pages';
 import {
   _left,
@@ -23,7 +24,6 @@ import {
 import styles from './production_pages_screens.module.css';
 import { _day, stockedGoods } from './production_pages_state';
 import { WasteFormPage } from './production_pages_waste';
-import { VirtualRows } from './virtual_rows';
 
 function BatchRow({ row, state }: { row: JsonMap; state: ExpiryPageState }) {
   return (

@@ -14,6 +14,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
 import { ToggleRow } from '@/core/ui/toggle_row';
 import { cx } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import { MoneyField } from '@/features/employees/employee_common_views';
 import { _pickDate, pickProduct, WarehouseField } from './production_pages';
 import {
@@ -29,7 +30,6 @@ import {
 } from './production_pages_runs_state';
 import styles from './production_pages_screens.module.css';
 import { _day, producedProducts } from './production_pages_state';
-import { VirtualRows } from './virtual_rows';
 
 function VoidDialog({ run }: { run: JsonMap }) {
   const { pop } = useRoute();

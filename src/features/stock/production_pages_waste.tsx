@@ -12,6 +12,7 @@ import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
 import { UiColors } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import { pickProduct, WarehouseField } from './production_pages';
 import styles from './production_pages_screens.module.css';
 import { stockedGoods } from './production_pages_state';
@@ -26,7 +27,6 @@ import {
   type WastePageDeps,
   WastePageState,
 } from './production_pages_waste_state';
-import { VirtualRows } from './virtual_rows';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

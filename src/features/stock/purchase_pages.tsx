@@ -15,6 +15,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { StatusChip } from '@/core/ui/status_chip';
 import { TextField } from '@/core/ui/text_field';
 import { cx } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import { PurchaseDetailPage } from './purchase_detail_page';
 import { dueChip, purchaseDebt } from './purchase_detail_page_state';
 import styles from './purchase_pages.module.css';
@@ -29,7 +30,6 @@ import {
   SuppliersPageState,
   supplierSubtitle,
 } from './purchase_pages_state';
-import { VirtualRows } from './virtual_rows';
 
 export { PaySheet } from './purchase_pages_pay_sheet';
 

@@ -9,6 +9,7 @@ import { ProductImage } from '@/core/ui/product_image';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { cx } from '@/core/ui/ui';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import styles from './recipes_page.module.css';
 import {
   type RecipesDeps,
@@ -18,7 +19,6 @@ import {
   recipeSubtitle,
   splitRecipes,
 } from './recipes_page_state';
-import { VirtualRows } from './virtual_rows';
 
 const liveEditor = (productId: string) => push(<Pages.ProductFormPage productId={productId} bundle />);
 

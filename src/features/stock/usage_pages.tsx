@@ -10,6 +10,7 @@ import { Button, Fab } from '@/core/ui/button';
 import { Scaffold } from '@/core/ui/scaffold';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
+import { VirtualRows } from '@/core/ui/virtual_rows';
 import { ItemPickerCard, type ItemPickerCardProps } from './adjust_page';
 import { _stocked } from './item_lists_model';
 import { warehouseField } from './production_pages';
@@ -26,7 +27,6 @@ import {
   usageSubtitle,
   usageTitle,
 } from './usage_pages_state';
-import { VirtualRows } from './virtual_rows';
 
 function UsageRow({ row, cost }: { row: JsonMap; cost: boolean }) {
   return (

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
-import { PullToRefresh } from '@/core/ui/pull_to_refresh';
-import { cx } from '@/core/ui/ui';
+import { PullToRefresh } from './pull_to_refresh';
+import { cx } from './ui';
 import styles from './virtual_rows.module.css';
 
 export interface VirtualRowsProps {
@@ -15,22 +15,44 @@ export interface VirtualRowsProps {
   estimate: (index: number) => number;
   onRefresh: () => unknown;
   className?: string;
+  /** Added to an entry's own box (its padding, say). */
+  entryClassName?: (index: number) => string | undefined;
+  /** Room above the first entry. */
+  paddingStart?: number;
+  /** Room under the last entry; by default enough for a floating button. */
+  paddingEnd?: number;
+  gap?: number;
+  /** Entries drawn beyond the view on each side. */
+  overscan?: number;
 }
 
 /**
  * A pull-to-refresh list that draws only the entries in and near the view, each measured once drawn, so that
  * thousands of rows cost what a screenful does.
  */
-export function VirtualRows({ count, render, keyOf, estimate, onRefresh, className }: VirtualRowsProps) {
+export function VirtualRows({
+  count,
+  render,
+  keyOf,
+  estimate,
+  onRefresh,
+  className,
+  entryClassName,
+  paddingStart = 0,
+  paddingEnd = 88,
+  gap = 0,
+  overscan = 8,
+}: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: estimate,
     getItemKey: keyOf,
-    overscan: 8,
-    // Room under the last entry for the floating button.
-    paddingEnd: 88,
+    overscan,
+    gap,
+    paddingStart,
+    paddingEnd,
   });
   return (
     <PullToRefresh className={cx(styles.scroll, className)} scrollRef={scroller} onRefresh={onRefresh}>
@@ -40,7 +62,7 @@ export function VirtualRows({ count, render, keyOf, estimate, onRefresh, classNa
             key={item.key}
             ref={list.measureElement}
             data-index={item.index}
-            className={styles.entry}
+            className={cx(styles.entry, entryClassName?.(item.index))}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {render(item.index)}
