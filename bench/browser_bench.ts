@@ -15,7 +15,7 @@ import { BIG_CATALOG_SIZE, bigProduct } from '../devserver/big_catalog';
 import { CREATE_SCHEMA } from '../src/data/local_schema';
 import { SEARCH_DEBOUNCE_MS } from '../src/features/pos/pos_page_state';
 import { type Bench, type BenchRow, median, ms, percentile } from './bench';
-import { type ProbeEntry, probeScript } from './browser_probe';
+import { type Found, probeScript, type Want } from './browser_probe';
 import { browserArgs, buildOnce, chromiumPath, NO_CHROMIUM } from './chromium';
 import { floorInserts, floorLists } from './floor';
 
@@ -98,31 +98,15 @@ function mark(page: Page): Promise<number> {
   });
 }
 
-/**
- * Waits for the first change of `what` after log position `from` (and after the stamp, when given) whose
- * value `accept` takes, until the frame after it was produced; gives its entry and the stamp.
- */
-async function waitFor(
-  page: Page,
-  from: number,
-  what: string,
-  accept: (value: string) => boolean,
-  stamp?: string,
-): Promise<{ entry: ProbeEntry; stamp: number }> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const { log, stamps } = await page.evaluate(
-      (n) => ({ log: window.__vz.log.slice(n), stamps: window.__vz.stamps }),
-      from,
-    );
-    const t = stamp === undefined ? 0 : stamps[stamp];
-    if (t !== undefined) {
-      const entry = log.find((e) => e.what === what && e.at >= t && accept(e.value));
-      if (entry && entry.painted !== null) return { entry, stamp: t };
-    }
-    if (Date.now() > deadline) throw new Error(`waited in vain for "${what}"${stamp ? ` after ${stamp}` : ''}`);
-    await page.waitForTimeout(25);
-  }
+/** The first change of `what` after log position `from` that `want` takes, until its frame was produced. */
+function waitFor(page: Page, from: number, what: string, want: Want, stamp?: string): Promise<Found> {
+  return page.evaluate(({ from, what, want, stamp, timeout }) => window.__vz.until(from, what, want, stamp, timeout), {
+    from,
+    what,
+    want,
+    stamp,
+    timeout: WAIT_MS,
+  });
 }
 
 async function heapUsed(ctx: BrowserContext, page: Page): Promise<number> {
@@ -259,7 +243,7 @@ async function openShift(page: Page): Promise<void> {
 async function search(page: Page, q: string): Promise<number> {
   const from = await mark(page);
   await searchField(page).fill(q);
-  const { entry, stamp } = await waitFor(page, from, 'list', (v) => v !== '', 'asked');
+  const { entry, stamp } = await waitFor(page, from, 'list', {}, 'asked');
   return (entry.painted as number) - stamp;
 }
 
@@ -268,7 +252,7 @@ async function scan(page: Page, code: string): Promise<number> {
   const before = await page.evaluate(() => document.querySelector('[data-testid="cart-bar"] span')?.textContent ?? '');
   await searchField(page).fill(code);
   await searchField(page).press('Enter');
-  const { entry, stamp } = await waitFor(page, from, 'cart', (v) => v !== before && v !== '', 'enter');
+  const { entry, stamp } = await waitFor(page, from, 'cart', { not: [before] }, 'enter');
   return (entry.painted as number) - stamp;
 }
 
@@ -277,11 +261,11 @@ async function sell(page: Page): Promise<{ toPay: number; toReceipt: number }> {
   await page.getByTestId('cart-bar').click();
   let from = await mark(page);
   await button(page, 'Bayar').click();
-  const pay = await waitFor(page, from, 'pay', (v) => v === 'shown', 'click:Bayar');
+  const pay = await waitFor(page, from, 'pay', { is: 'shown' }, 'click:Bayar');
   await page.getByTestId('quick-cash').getByRole('button', { name: 'Uang pas' }).click();
   from = await mark(page);
   await button(page, 'Selesaikan transaksi').click();
-  const receipt = await waitFor(page, from, 'receipt', (v) => v === 'shown', 'click:Selesaikan transaksi');
+  const receipt = await waitFor(page, from, 'receipt', { is: 'shown' }, 'click:Selesaikan transaksi');
   await button(page, 'Transaksi baru').click();
   await button(page, 'Tillo').click();
   await searchField(page).waitFor();
@@ -319,7 +303,7 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
     let page = await openPage(ctx);
     await page.goto('/');
     await button(page, 'Lewati').waitFor({ timeout: WAIT_MS });
-    s.firstVisit.push((await waitFor(page, 0, 'intro', (v) => v === 'shown')).entry.painted as number);
+    s.firstVisit.push((await waitFor(page, 0, 'intro', { is: 'shown' })).entry.painted as number);
     await button(page, 'Lewati').click();
     await page.getByRole('heading', { name: 'Selamat datang' }).waitFor();
     for (let i = 0; i < COLD_STARTS; i++) {
@@ -327,7 +311,7 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
       await page.close();
       page = await openPage(ctx);
       await page.goto('/');
-      const { entry } = await waitFor(page, 0, 'signin', (v) => v === 'shown');
+      const { entry } = await waitFor(page, 0, 'signin', { is: 'shown' });
       s.cold.push(entry.painted as number);
       for (const p of await scriptsBy(page, entry.painted as number)) s.firstLoad.add(p);
     }
@@ -370,7 +354,7 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
     );
 
     await openShift(page);
-    await waitFor(page, 0, 'till', (v) => v === 'ready');
+    await waitFor(page, 0, 'till', { is: 'ready' });
     s.heapAfterPull.push(await heapUsed(ctx, page));
 
     // The floor, in the same worker, once the till is idle.
@@ -416,7 +400,7 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
       await page.close();
       page = await openPage(ctx);
       await page.goto('/');
-      const { entry } = await waitFor(page, 0, 'till', (v) => v === 'ready');
+      const { entry } = await waitFor(page, 0, 'till', { is: 'ready' });
       s.warm.push(entry.painted as number);
       s.warmControlled.push(await page.evaluate(() => navigator.serviceWorker.controller !== null));
     }

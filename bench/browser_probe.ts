@@ -23,6 +23,23 @@ export interface ProbeState {
   longtasks: [number, number][];
   /** The database worker, caught as the app made it. */
   worker: Worker | null;
+  /**
+   * Resolves with the first change of `what` after log position `from` (and after the stamp, when given)
+   * whose value `want` takes, once the frame after it was produced. Waiting in the page spares the slowed
+   * main thread the bench's polling while it draws.
+   */
+  until(from: number, what: string, want: Want, stamp?: string, timeoutMs?: number): Promise<Found>;
+}
+
+/** A value is taken when it is `is` (when given) and none of `not` (the empty value never is). */
+export interface Want {
+  is?: string;
+  not?: string[];
+}
+
+export interface Found {
+  entry: ProbeEntry;
+  stamp: number;
 }
 
 declare global {
@@ -42,9 +59,37 @@ export function probeScript(pauseMs: number): string {
 /** Runs in the page: it may use nothing from outside its own body. */
 function installProbe(pauseMs: number): void {
   const w = window;
-  const state: ProbeState = { log: [], stamps: {}, longtasks: [], worker: null };
-  w.__vz = state;
   const now = () => performance.now();
+  const nativeTimeout = w.setTimeout;
+  const waiters = new Set<() => void>();
+  const state: ProbeState = {
+    log: [],
+    stamps: {},
+    longtasks: [],
+    worker: null,
+    until: (from, what, want, stamp, timeoutMs = 120_000) =>
+      new Promise<Found>((resolve, reject) => {
+        const takes = (v: string) => v !== '' && (want.is === undefined || v === want.is) && !want.not?.includes(v);
+        const check = () => {
+          const t = stamp === undefined ? 0 : state.stamps[stamp];
+          if (t === undefined) return;
+          for (let i = from; i < state.log.length; i++) {
+            const e = state.log[i];
+            if (e.what !== what || e.at < t || e.painted === null || !takes(e.value)) continue;
+            waiters.delete(check);
+            resolve({ entry: e, stamp: t });
+            return;
+          }
+        };
+        waiters.add(check);
+        nativeTimeout(() => {
+          if (!waiters.delete(check)) return;
+          reject(new Error(`waited in vain for "${what}"${stamp ? ` after ${stamp}` : ''}`));
+        }, timeoutMs);
+        check();
+      }),
+  };
+  w.__vz = state;
 
   try {
     new PerformanceObserver((list) => {
@@ -62,7 +107,6 @@ function installProbe(pauseMs: number): void {
     }
   };
 
-  const nativeTimeout = w.setTimeout;
   w.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
     if (ms === pauseMs && typeof fn === 'function') {
       const inner = fn as (...a: unknown[]) => void;
@@ -124,6 +168,7 @@ function installProbe(pauseMs: number): void {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => {
           entry.painted = now();
+          for (const check of [...waiters]) check();
         };
         ch.port2.postMessage(null);
       });

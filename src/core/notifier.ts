@@ -26,8 +26,13 @@ export class Notifier {
   }
 }
 
-/** Re-renders the calling component whenever `n` notifies; returns `n` for convenience. */
-export function useNotifier<T extends Notifier>(n: T): T {
-  useSyncExternalStore(n.subscribe, () => n.version);
+const followNothing = () => () => undefined;
+
+/**
+ * Re-renders the calling component whenever `n` notifies; returns `n` for convenience. With `follow` false
+ * the notifications are ignored (a page nobody sees), and the next render reads `n` as it is then.
+ */
+export function useNotifier<T extends Notifier>(n: T, follow = true): T {
+  useSyncExternalStore(follow ? n.subscribe : followNothing, () => n.version);
   return n;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import styles from './motion.module.css';
 import { useReducedMotion } from './ui';
 
@@ -8,6 +8,13 @@ export interface FadeIndexedStackProps {
   /** Every page stays mounted so that it keeps its state; only the one at `index` shows. */
   pages: readonly ReactNode[];
   className?: string;
+}
+
+const PageShown = createContext(true);
+
+/** False while the page calling it is one of a stack's hidden pages; true everywhere else. */
+export function usePageShown(): boolean {
+  return useContext(PageShown);
 }
 
 /** Shows one page of a stack and fades and slides it in when the index changes. */
@@ -38,7 +45,7 @@ export function FadeIndexedStack({ index, pages, className }: FadeIndexedStackPr
       {pages.map((page, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a page's place is its identity here
         <div key={i} className={styles.page} hidden={i !== index}>
-          {page}
+          <PageShown.Provider value={i === index}>{page}</PageShown.Provider>
         </div>
       ))}
     </div>

@@ -17,7 +17,7 @@ export {
 export { ChannelPicker, type ChannelPickerProps } from './channel_picker';
 export { ColorIcon, type ColorIconProps, colorIconColors, colorIconRadius } from './color_icon';
 export { EmptyState, type EmptyStateProps } from './empty_state';
-export { FadeIndexedStack, type FadeIndexedStackProps } from './fade_indexed_stack';
+export { FadeIndexedStack, type FadeIndexedStackProps, usePageShown } from './fade_indexed_stack';
 export { FormSection, type FormSectionProps } from './form_section';
 export { InlineNotice, type InlineNoticeProps } from './inline_notice';
 export { useKeyboardInset } from './keyboard_inset';

@@ -23,6 +23,9 @@ export function stockMarks(product: ProductMap): { counted: boolean; low: boolea
   return { counted, low: counted && stock <= toNum(product.minStock), out: counted && stock <= 0 };
 }
 
+// One element for every tile: a tile that draws again leaves its icon as it was.
+const PLUS = <Plus size={18} color="#FFFFFF" strokeWidth={2.6} />;
+
 /** The tile of the selling grid and the product list. */
 export function ProductCard({ product, onTap, onLongPress, cartQty = 0 }: ProductCardProps) {
   const app = useNotifier(AppState.I);
@@ -49,7 +52,7 @@ export function ProductCard({ product, onTap, onLongPress, cartQty = 0 }: Produc
             </span>
           ) : (
             <span key="plus" className={`${styles.corner} ${styles.plus}`} aria-hidden="true">
-              <Plus size={18} color="#FFFFFF" strokeWidth={2.6} />
+              {PLUS}
             </span>
           )}
         </div>

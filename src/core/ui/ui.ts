@@ -59,6 +59,10 @@ let segmenter: Intl.Segmenter | null | undefined;
 /** The first user-perceived character, so an emoji sequence or a letter with its marks stays whole. */
 export function firstGrapheme(text: string): string {
   if (!text) return '';
+  // Two plain ASCII characters never join into one (but CR LF does): no segmenter needed for most names.
+  const a = text.charCodeAt(0);
+  const b = text.length > 1 ? text.charCodeAt(1) : 0;
+  if (a < 0x80 && b < 0x80 && !(a === 13 && b === 10)) return text[0];
   if (segmenter === undefined) segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
   if (segmenter) {
     for (const s of segmenter.segment(text)) return s.segment;

@@ -36,6 +36,7 @@ import { BottomActionBar } from '@/core/ui/bottom_action_bar';
 import { Button, IconButton } from '@/core/ui/button';
 import { askText } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/empty_state';
+import { usePageShown } from '@/core/ui/fade_indexed_stack';
 import { ProductImage } from '@/core/ui/product_image';
 import { cx, selectionClick, UiColors } from '@/core/ui/ui';
 import { pickCustomer } from '@/features/customers/customer_picker';
@@ -412,7 +413,8 @@ export interface CheckoutTabProps {
 /** The cart tab: the order's cards, its lines, the sums, and the way to payment and to parking. */
 export function CheckoutTab({ onShop, deps }: CheckoutTabProps) {
   const state = useScreenState(() => new CheckoutTabState({ ...checkoutTabView(deps), ...deps }));
-  const cart = useNotifier(state.deps.cart);
+  // Hidden behind the catalogue, the tab does not redraw for each scan; it catches up when shown.
+  const cart = useNotifier(state.deps.cart, usePageShown());
   const app = useNotifier(state.deps.app);
 
   if (cart.isEmpty) {

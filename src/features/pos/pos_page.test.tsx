@@ -11,7 +11,7 @@ import { OpenShiftTexts } from '@/features/shift/open_shift_card_state';
 import { session } from '@/testing/session';
 import { Cart } from './cart';
 import { type OpenShiftStatus, PosPage } from './pos_page';
-import { type CatalogReads, type PosPageDeps, SEARCH_DEBOUNCE_MS } from './pos_page_state';
+import { type CatalogReads, type PosPageDeps, SEARCH_DEBOUNCE_MS, SPINNER_GRACE_MS } from './pos_page_state';
 
 class FakeShift extends Notifier implements OpenShiftStatus {
   shift: JsonMap | null = { shiftId: 'shf-1' };
@@ -180,7 +180,7 @@ describe('PosPage', () => {
     expect(screen.getByText('Americano')).toBeTruthy();
   });
 
-  it('a later search keeps the rows under a spinner until its answer; only the rows near the screen are drawn', async () => {
+  it('a later search keeps the rows, under a spinner once it is late, until its answer; only the rows near the screen are drawn', async () => {
     vi.useFakeTimers();
     session('TILLO_OWNER');
     const many = Array.from({ length: 60 }, (_, i) => ({ productId: `m${i}`, name: `Mie ${i}`, sellPrice: 3000 }));
@@ -191,13 +191,18 @@ describe('PosPage', () => {
     expect(drawn().length).toBeGreaterThan(4);
     expect(drawn().length).toBeLessThan(30);
     expect(drawn()[0]).toBe('m0');
+    const firstTile = document.querySelector('[data-product]');
     fireEvent.change(field(), { target: { value: 'teh' } });
     await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(SPINNER_GRACE_MS));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(drawn()[0]).toBe('m0');
     await act(async () => release([products[2]]));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(drawn()).toEqual(['p3']);
+    // The answer took over the tile already drawn in its place.
+    expect(document.querySelector('[data-product]')).toBe(firstTile);
   });
 
   it('a stock ping whose answer is unchanged redraws no tile', async () => {

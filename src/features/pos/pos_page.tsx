@@ -151,6 +151,9 @@ const Tile = memo(function Tile({ product, cart, onTap, onLongPress, onRender }:
   );
 });
 
+// One element for every row: a row that draws again leaves its icon as it was.
+const ROW_PLUS = <Plus size={16} />;
+
 const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, presets }: ItemProps) {
   const productId = textOf(product.productId, '');
   onRender?.(productId);
@@ -177,7 +180,7 @@ const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, pre
               <span className={styles.rowQty}>{qty(inCart)}</span>
             ) : (
               <span className={styles.rowPlus} aria-hidden="true">
-                <Plus size={16} />
+                {ROW_PLUS}
               </span>
             )}
           </div>
@@ -265,6 +268,7 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
       className={grid ? styles.grid : styles.list}
       style={{ height: list.getTotalSize() }}
       data-view={grid ? 'grid' : 'list'}
+      hidden={products.length === 0}
     >
       {list.getVirtualItems().map((row) => (
         <div
@@ -277,7 +281,10 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
           }}
         >
           {products.slice(row.index * columns, (row.index + 1) * columns).map((p, i) => (
-            <Item key={textOf(p.productId, `${row.index}-${i}`)} product={p} {...item} />
+            // Keyed by place, not product: another search's products take over the drawn tiles instead
+            // of new ones being made, and an unchanged product in its place draws nothing.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity here
+            <Item key={i} product={p} {...item} />
           ))}
         </div>
       ))}
@@ -473,15 +480,18 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
   const products = state._products;
 
   // The first load shows a spinner alone; later loads keep the list shown (rows, or an empty state) under
-  // a spinner, so that a search draws only the rows that changed.
+  // a spinner, so that a search draws only the rows that changed. The list stays mounted while a search
+  // finds nothing, so that the next answer reuses its rows.
+  const first = state._loading && !state._loaded;
   let body: ReactNode;
-  if (state._loading && !state._loaded) {
+  let empty: ReactNode = null;
+  if (first) {
     body = (
       <div className={styles.center}>
         <Spinner size={28} />
       </div>
     );
-  } else if (products.length > 0) {
+  } else {
     body = (
       <ProductItems
         products={products}
@@ -496,21 +506,21 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
         presets={app.feature('options') ? app.settings.optionPresets : null}
       />
     );
-  } else if (state.query.trim() !== '') {
-    body = (
-      <EmptyState icon={SearchX} title="Produk tidak ditemukan" message="Coba kata kunci lain atau scan barcode." />
-    );
-  } else {
-    body = (
-      <EmptyState
-        icon={Package}
-        title="Belum ada produk"
-        message="Tambahkan produk pertama Anda untuk mulai berjualan."
-        onAction={manage ? () => void state._addProduct() : undefined}
-        actionLabel="Tambah produk"
-        actionIcon={Plus}
-      />
-    );
+  }
+  if (!first && products.length === 0) {
+    empty =
+      state.query.trim() !== '' ? (
+        <EmptyState icon={SearchX} title="Produk tidak ditemukan" message="Coba kata kunci lain atau scan barcode." />
+      ) : (
+        <EmptyState
+          icon={Package}
+          title="Belum ada produk"
+          message="Tambahkan produk pertama Anda untuk mulai berjualan."
+          onAction={manage ? () => void state._addProduct() : undefined}
+          actionLabel="Tambah produk"
+          actionIcon={Plus}
+        />
+      );
   }
 
   return (
@@ -520,6 +530,7 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
       <div className={styles.products}>
         <PullToRefresh className={styles.scroll} scrollRef={scroller} onRefresh={() => state._load()}>
           {body}
+          {empty}
         </PullToRefresh>
         {state._loading && state._loaded && (
           <div className={styles.busy}>

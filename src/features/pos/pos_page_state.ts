@@ -14,6 +14,8 @@ import { needsItemSheet } from './add_item_sheet_state';
 import { Cart } from './cart';
 
 export const SEARCH_DEBOUNCE_MS = 350;
+/** A later load shows its spinner only once its answer is this late, so a quick search never flashes it. */
+export const SPINNER_GRACE_MS = 150;
 export const STOCK_SHORT = '  ⚠ stok kurang';
 export const SCAN_TITLE = 'Scan ke keranjang';
 
@@ -129,6 +131,7 @@ export class PosPageState extends ScreenState {
   /** Raised when the till learned prices it shows (outlet prices), so the tiles show them. */
   pricesVersion = 0;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private _grace: ReturnType<typeof setTimeout> | null = null;
   private _loads = 0;
   private _categoryLoads = 0;
   private _picking = false;
@@ -161,7 +164,13 @@ export class PosPageState extends ScreenState {
     return () => {
       off();
       this._cancelDebounce();
+      this._cancelGrace();
     };
+  }
+
+  private _cancelGrace(): void {
+    if (this._grace !== null) clearTimeout(this._grace);
+    this._grace = null;
   }
 
   private _cancelDebounce(): void {
@@ -175,7 +184,13 @@ export class PosPageState extends ScreenState {
     const n = ++this._loads;
     if (!silent) {
       this._loading = true;
-      this.notify();
+      this._cancelGrace();
+      if (!this._loaded) this.notify();
+      else
+        this._grace = setTimeout(() => {
+          this._grace = null;
+          if (this._mounted && this._loading) this.notify();
+        }, SPINNER_GRACE_MS);
     }
     try {
       const list = await this.deps.catalog.search(this.query.trim(), { categoryId: this._categoryId });
@@ -195,6 +210,7 @@ export class PosPageState extends ScreenState {
       if (!this._mounted || n !== this._loads) return;
       if (!silent) showError(e);
     }
+    this._cancelGrace();
     this._loading = false;
     this._loaded = true;
     this.notify();
