@@ -186,6 +186,21 @@ describe('adding a payment', () => {
   });
 });
 
+describe('opening the screen', () => {
+  it('fetches the receipt screen ahead, before the channels answer; a failed fetch changes nothing', async () => {
+    const order: string[] = [];
+    vi.spyOn(AppState.I, 'refreshChannels').mockImplementation(async () => void order.push('channels'));
+    const s = make({
+      preloadReceipt: async () => {
+        order.push('receipt');
+        throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    });
+    await s._open();
+    expect(order).toEqual(['receipt', 'channels']);
+  });
+});
+
 describe('the submit button', () => {
   it.each([
     ['no payment on a sale that costs something', 35_000, [], false, CheckoutTexts.choosePayment, false],
