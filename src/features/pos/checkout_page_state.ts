@@ -267,7 +267,11 @@ export class CheckoutPageState extends ScreenState {
   async _submit(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    this.notify();
+    // The flag already refuses a second tap; the spinner is drawn a task later, once the sale is on its way,
+    // so that drawing it does not hold back the sale's own work.
+    setTimeout(() => {
+      if (this._mounted && this.busy) this.notify();
+    }, 0);
     let recorded = false;
     try {
       const cart = this.cart;
