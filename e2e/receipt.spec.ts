@@ -70,8 +70,9 @@ test('a cash sale with a quick cash chip: change on the receipt, and its picture
   await signIn(page, 'cashier@demo.id', { outlet: 'Kopi Senja Dago' });
   await openShift(page);
   const title = await sellCroissant(page);
-  await expect(page.getByText('Kembalian')).toBeVisible();
-  await expect(page.getByText('Rp 25.745')).toBeVisible();
+  // Under the receipt's own page: the payment screen it replaced may still be leaving with its change box.
+  await expect(page.getByRole('main').getByText('Kembalian')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Rp 25.745')).toBeVisible();
   await expect(paper(page)).toContainText('Rp25.745');
 
   const width = await paper(page).evaluate((el) => el.clientWidth);

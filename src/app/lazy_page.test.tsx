@@ -70,3 +70,13 @@ describe('lazyPage', () => {
     expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
   });
 });
+
+describe('a preloaded page', () => {
+  it('draws in the same render, with no loading fallback before it', async () => {
+    const Page = lazyPage(async () => Shown);
+    await preloadPage(Page);
+    render(<Page name="Struk" />);
+    // No await: a page that still suspended would show only its spinner here.
+    expect(screen.getByRole('heading', { name: 'Struk' })).toBeTruthy();
+  });
+});

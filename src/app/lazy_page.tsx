@@ -1,4 +1,4 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { NO_CONNECTION_TEXT } from '@/core/errors';
 import { debugLog } from '@/core/log';
 import { Button } from '@/core/ui/button';
@@ -69,32 +69,47 @@ const preloads = new WeakMap<object, () => Promise<unknown>>();
 /** A screen whose code is fetched the first time it is opened, or earlier through `preloadPage`. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let ready: ComponentType<P> | null = null;
   // One fetch while it runs or once it arrived; after a failure the next call fetches again.
   const once = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw new PageLoadError(e);
-    });
+    loading ??= load().then(
+      (c) => {
+        ready = c;
+        return c;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw new PageLoadError(e);
+      },
+    );
     return loading;
   };
   const made = () => lazy(async () => ({ default: await once() }));
   // A lazy component keeps its first failure for good: a retry needs a new one.
   let Lazy = made();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per registry entry at module load
-  const Page = (props: P) => (
-    <LoadFailed
-      onRetry={() => {
-        Lazy = made();
-      }}
-    >
-      {() => (
-        <Suspense fallback={<PageLoading />}>
-          {/* biome-ignore lint/suspicious/noExplicitAny: the lazy wrapper loses the generic props */}
-          <Lazy {...(props as any)} />
-        </Suspense>
-      )}
-    </LoadFailed>
-  );
+  const Page = (props: P) => {
+    // Code already here (preloaded) draws at once: no fallback first, so no reveal held back behind one.
+    const [Ready] = useState(() => ready);
+    return (
+      <LoadFailed
+        onRetry={() => {
+          Lazy = made();
+        }}
+      >
+        {() =>
+          Ready ? (
+            <Ready {...props} />
+          ) : (
+            <Suspense fallback={<PageLoading />}>
+              {/* biome-ignore lint/suspicious/noExplicitAny: the lazy wrapper loses the generic props */}
+              <Lazy {...(props as any)} />
+            </Suspense>
+          )
+        }
+      </LoadFailed>
+    );
+  };
   preloads.set(Page, once);
   return Page;
 }

@@ -3,7 +3,7 @@ import { BAD_ID_TEXT, DEFAULT_DB_FILE, fileFor, readFileMap } from './file_map';
 import type { BarcodeLookup, CategoryMap, CustomerMap, ProductMap } from './local_reads';
 import * as reads from './local_reads';
 import { MIRROR_TABLES, prepareFile } from './local_schema';
-import { adjustDebt, adjustStock, type WriteDone, type WriteStep } from './local_writes';
+import { adjustDebt, adjustStock, setMeta, type WriteDone, type WriteStep } from './local_writes';
 import { Outbox, type OutboxKind, type OutboxRow } from './outbox';
 import { trackProductChanges } from './product_index';
 import { isSafeDbFileName, type SqlDb, type SqlExec, type SqlPool } from './sql/driver';
@@ -38,9 +38,17 @@ export class LocalTx {
     return rows.length === 0 ? null : reads.text(rows[0].v);
   }
 
-  async setMeta(key: string, value: string | null): Promise<void> {
-    if (value === null) await this.sql.exec('DELETE FROM meta WHERE k = ?', [key]);
-    else await this.sql.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [key, value]);
+  setMeta(key: string, value: string | null): Promise<void> {
+    return setMeta(this.sql, key, value);
+  }
+
+  /** The meta rows whose key starts with `prefix`, as [key, value] in key order. */
+  async metaWithPrefix(prefix: string): Promise<[string, string][]> {
+    const rows = await this.sql.select('SELECT k, v FROM meta WHERE substr(k, 1, ?1) = ?2 ORDER BY k', [
+      prefix.length,
+      prefix,
+    ]);
+    return rows.map((r) => [String(r.k), reads.text(r.v) ?? '']);
   }
 
   /** Adds a signed number of base units; a product and warehouse without a row get one holding the delta. */
@@ -278,6 +286,10 @@ export class LocalDb {
 
   static async setMeta(key: string, value: string | null): Promise<void> {
     return (await LocalDb.ops()).setMeta(key, value);
+  }
+
+  static async metaWithPrefix(prefix: string): Promise<[string, string][]> {
+    return (await LocalDb.ops()).metaWithPrefix(prefix);
   }
 
   /**

@@ -24,11 +24,18 @@ export async function adjustDebt(sql: SqlExec, customerId: string, delta: number
   ]);
 }
 
+export async function setMeta(sql: SqlExec, key: string, value: string | null): Promise<void> {
+  if (value === null) await sql.exec('DELETE FROM meta WHERE k = ?', [key]);
+  else await sql.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [key, value]);
+}
+
 /** One change of an offline write. */
 export type WriteStep =
   | { op: 'enqueue'; kind: OutboxKind; clientId: string; payload: object; summary: string }
   | { op: 'stock'; productId: string; warehouseId: string; delta: number }
-  | { op: 'debt'; customerId: string; delta: number };
+  | { op: 'debt'; customerId: string; delta: number }
+  /** A meta row set (null: deleted) with the write, so that what follows from it can be redone after a crash. */
+  | { op: 'meta'; key: string; value: string | null };
 
 /** What a one-call write tells: whether it wrote (false: its client id was queued already) and the queue's size. */
 export interface WriteDone {
@@ -50,6 +57,7 @@ export async function runWrite(
     for (const s of steps) {
       if (s.op === 'enqueue') await Outbox.enqueue(sql, s.kind, s.clientId, s.payload, s.summary);
       else if (s.op === 'stock') await adjustStock(sql, s.productId, s.warehouseId, s.delta);
+      else if (s.op === 'meta') await setMeta(sql, s.key, s.value);
       else await adjustDebt(sql, s.customerId, s.delta);
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, errorMessage, StateError, StockEvents } from '@/core/api';
 import { AppState } from '@/core/app_state';
+import { SessionStore } from '@/core/session_store';
 import { cashSale, until } from '@/testing/helpers';
 import { DAGO, DAGO_WH, MAJU, SENJA, startTestServer, type TestServer } from '@/testing/server';
 import { signIn } from '@/testing/session';
@@ -91,6 +92,82 @@ describe('catalogue reads', () => {
   it('sends a scanned code as one path segment', async () => {
     const code = '12/34?x=1#y';
     expect(await Catalog.lookup(code)).toEqual({ found: false, barcode: code });
+  });
+});
+
+describe("an offline sale and the shift's stored copy", () => {
+  const OPEN = { clientId: 'shift-c1', outletId: DAGO, salesTotal: 0, transactions: 0, expectedCash: 100000 };
+  const AFTER = { salesTotal: 63000, transactions: 1, expectedCash: 163000 };
+  const storedShift = async () => JSON.parse((await SessionStore.read('shift')) ?? 'null');
+  const saleRows = () => LocalDb.metaWithPrefix('shift_sale:');
+
+  beforeEach(async () => {
+    SyncService.I.online = false;
+    ShiftState.I.shift = { ...OPEN };
+    await SessionStore.write('shift', JSON.stringify(OPEN));
+  });
+
+  it('the receipt does not wait for the copy; the sale keeps a row of its shift part until the copy is stored', async () => {
+    const write = SessionStore.write.bind(SessionStore);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(SessionStore, 'write').mockImplementation(async (k, v) => {
+      if (k === 'shift') await held;
+      return write(k, v);
+    });
+    const { body, receipt } = cashSale([{ productId: CROISSANT, qty: 3, price: 21000 }]);
+    await SaleRepo.submit(body, receipt);
+
+    expect(ShiftState.I.shift).toMatchObject(AFTER);
+    expect(await storedShift()).toEqual(OPEN);
+    const rows = await saleRows();
+    expect(rows.map(([k]) => k)).toEqual([`shift_sale:${body.clientId}`]);
+    expect(JSON.parse(rows[0][1])).toEqual({ shiftId: null, shiftClientId: 'shift-c1', total: 63000, cashNet: 63000 });
+
+    release();
+    await until(async () => (await saleRows()).length === 0);
+    expect(await storedShift()).toMatchObject(AFTER);
+    expect(ShiftState.I.shift).not.toHaveProperty('countedSales');
+  });
+
+  it.each([
+    ['the copy was never stored', 'copy'],
+    ["the copy was stored but the sale's row was left", 'row'],
+  ])('a reload after the receipt counts the sale once when %s', async (_, lost) => {
+    const setMeta = LocalDb.setMeta.bind(LocalDb);
+    if (lost === 'copy') vi.spyOn(SessionStore, 'write').mockRejectedValue(new Error('page closed'));
+    else
+      vi.spyOn(LocalDb, 'setMeta').mockImplementation(async (k, v) => {
+        if (v === null) throw new Error('page closed');
+        return setMeta(k, v);
+      });
+    const { body, receipt } = cashSale([{ productId: CROISSANT, qty: 3, price: 21000 }]);
+    await SaleRepo.submit(body, receipt);
+    await until(async () => vi.mocked(lost === 'copy' ? SessionStore.write : LocalDb.setMeta).mock.calls.length > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    vi.restoreAllMocks();
+    expect(await LocalDb.outbox()).toHaveLength(1);
+    expect(await saleRows()).toHaveLength(1);
+
+    for (let reload = 0; reload < 2; reload++) {
+      ShiftState.I.forget();
+      await ShiftState.I.load();
+      expect(ShiftState.I.shift).toMatchObject(AFTER);
+    }
+    expect(await storedShift()).toMatchObject(AFTER);
+    expect(await storedShift()).not.toHaveProperty('countedSales');
+    expect(await saleRows()).toEqual([]);
+  });
+
+  it('rows of another shift are dropped at load and never added to this one', async () => {
+    await LocalDb.setMeta(
+      'shift_sale:old',
+      JSON.stringify({ shiftId: null, shiftClientId: 'shift-old', total: 5000, cashNet: 5000 }),
+    );
+    ShiftState.I.forget();
+    await ShiftState.I.load();
+    expect(ShiftState.I.shift).toEqual(OPEN);
+    expect(await saleRows()).toEqual([]);
   });
 });
 

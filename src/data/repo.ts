@@ -5,6 +5,7 @@ import { rupiah, toNum } from '@/core/format';
 import { isMap, type JsonMap, listOf, mapOf, textOf } from '@/core/lenient';
 import { debugLog } from '@/core/log';
 import { mul } from '@/core/money_math';
+import { afterPaint } from './after_paint';
 import { LocalDb } from './local_db';
 import type { WriteStep } from './local_writes';
 import { OutboxKind } from './outbox';
@@ -183,17 +184,25 @@ export const SaleRepo = {
         if (l.base !== 0) steps.push({ op: 'stock', productId: l.productId, warehouseId, delta: -l.base });
     }
     if (debt > 0 && customerId !== null) steps.push({ op: 'debt', customerId, delta: debt });
-    // One call next to the database: the outbox row, the stock and the debt in one transaction, and the
-    // queue's new size with it. A repeat of a sale already queued changes nothing.
+    const cashNet = toNum(receipt.cashNet);
+    const shiftRow = shift.saleRow(clientId, total, cashNet);
+    if (shiftRow !== null) steps.push(shiftRow);
+    // One call next to the database: the outbox row, the stock, the debt and the shift's row in one
+    // transaction, and the queue's new size with it. A repeat of a sale already queued changes nothing.
     const done = await LocalDb.write(clientId, steps);
     if (done.written) body.soldAt = soldAt;
     const sync = SyncService.I;
     sync.pending = done.pending;
-    sync.notify();
-    await afterCommit('penjualan offline', [
-      () => (done.written ? ShiftState.I.addOfflineSale(total, toNum(receipt.cashNet)) : undefined),
-      () => StockEvents.I.notify(),
-    ]);
+    // The sale is kept by now. What only tells others follows the receipt: the shift's stored copy (its row
+    // above stands in for it until then) and the screens that show the queue and the stock.
+    if (done.written) {
+      shift.addOfflineSale(total, cashNet, clientId).catch((e: unknown) => {
+        debugLog('penjualan offline: salinan shift gagal disimpan:', e);
+      });
+    }
+    afterPaint(() => {
+      void afterCommit('penjualan offline', [() => sync.notify(), () => StockEvents.I.notify()]);
+    });
     return {
       ...receipt,
       offline: true,

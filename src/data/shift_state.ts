@@ -7,12 +7,38 @@ import { debugLog } from '@/core/log';
 import { add, sub } from '@/core/money_math';
 import { Notifier } from '@/core/notifier';
 import { SessionStore } from '@/core/session_store';
+import { afterPaint } from './after_paint';
 import { LocalDb } from './local_db';
+import type { WriteStep } from './local_writes';
 import { OutboxKind } from './outbox';
 import { HOLD_POLL_MS, SkipReason, SyncService } from './sync_service';
 import { _withFallback, inStore, newClientId } from './write_path';
 
 const STORE_KEY = 'shift';
+
+/**
+ * An offline sale's part of the shift is written twice: as a meta row under this prefix and the sale's client
+ * id, in the sale's own transaction, and into the stored copy afterwards. A copy that was never written
+ * (a crash or reload straight after the receipt) is made whole from the rows at the next load; the copy
+ * lists under `COUNTED` the sales it already holds, so none is added twice.
+ */
+const SALE_ROW = 'shift_sale:';
+const COUNTED = 'countedSales';
+
+function countedOf(shift: JsonMap | null): string[] {
+  const v = shift?.[COUNTED];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** Whether a sale row written under the shift with these ids belongs to `shift`. */
+function rowOf(shift: JsonMap, row: JsonMap): boolean {
+  const id = textOf(row.shiftId, null);
+  const clientId = textOf(row.shiftClientId, null);
+  return (
+    (id !== null && id === textOf(shift.shiftId, null)) ||
+    (clientId !== null && clientId === textOf(shift.clientId, null))
+  );
+}
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -117,6 +143,8 @@ export class ShiftState extends Notifier {
     const outlet = AppState.I.outlet;
     if (!outlet) return;
     let next: JsonMap | null;
+    // The server's shift holds what was pushed; only the device's own copy takes the sale rows.
+    let kept = false;
     try {
       const reply = mapOf(await Api.get('/api/tillo/shifts/current', { outletId: outlet.id }), 'shift reply');
       const server = shiftOf(reply);
@@ -131,6 +159,7 @@ export class ShiftState extends Notifier {
         textOf(local.outletId, null) === outlet.id
       ) {
         next = local;
+        kept = true;
       } else {
         next = null;
       }
@@ -138,8 +167,77 @@ export class ShiftState extends Notifier {
       if (!isNetworkError(e)) throw e;
       const local = this.shift ?? (await this._readStored());
       next = local && textOf(local.outletId, null) === outlet.id ? local : null;
+      kept = next !== null;
     }
-    await this._set(next);
+    const { shift, rows } = await this._withSaleRows(next, kept);
+    await this._set(shift);
+    // Stored again without the ids of the rows just deleted.
+    if (await this._dropSaleRows(rows)) await this._store();
+  }
+
+  /**
+   * `shift` with the offline sales whose rows it does not count yet (when `kept`: the device's own copy), and
+   * the keys of every sale row, to be deleted once the copy holding them is stored.
+   */
+  private async _withSaleRows(
+    shift: JsonMap | null,
+    kept: boolean,
+  ): Promise<{ shift: JsonMap | null; rows: string[] }> {
+    let rows: [string, string][];
+    try {
+      rows = await LocalDb.metaWithPrefix(SALE_ROW);
+    } catch (e) {
+      debugLog('baris penjualan shift tidak terbaca:', e);
+      return { shift, rows: [] };
+    }
+    if (shift === null || !kept) return { shift: shift && withoutCounted(shift), rows: rows.map(([k]) => k) };
+    const counted = new Set(countedOf(shift));
+    let next: JsonMap = shift;
+    for (const [key, text] of rows) {
+      const saleId = key.slice(SALE_ROW.length);
+      if (counted.has(saleId)) continue;
+      let row: unknown;
+      try {
+        row = JSON.parse(text);
+      } catch {
+        row = null;
+      }
+      if (!isMap(row) || !rowOf(shift, row)) continue;
+      next = bumped(next, { salesTotal: toNum(row.total), transactions: 1 }, toNum(row.cashNet));
+      counted.add(saleId);
+    }
+    // Every row goes once the copy is stored: the copy then holds its sale, or it was another shift's.
+    return { shift: next === shift ? shift : { ...next, [COUNTED]: [...counted] }, rows: rows.map(([k]) => k) };
+  }
+
+  /**
+   * Deletes sale rows the stored copy holds by now; the shift in memory forgets their ids (the next store
+   * leaves them out). True when it forgot any.
+   */
+  private async _dropSaleRows(keys: readonly string[]): Promise<boolean> {
+    if (keys.length === 0) return false;
+    try {
+      for (const k of keys) await LocalDb.setMeta(k, null);
+    } catch (e) {
+      // Kept rows are counted by the copy already: the next load drops them.
+      debugLog('baris penjualan shift tidak terhapus:', e);
+      return false;
+    }
+    const s = this.shift;
+    const counted = countedOf(s);
+    if (s === null || counted.length === 0) return false;
+    const gone = new Set(keys.map((k) => k.slice(SALE_ROW.length)));
+    const left = counted.filter((id) => !gone.has(id));
+    this.shift = left.length > 0 ? { ...s, [COUNTED]: left } : withoutCounted(s);
+    return true;
+  }
+
+  /** The row an offline sale writes in its own transaction: its part of the current shift. None without one. */
+  saleRow(saleClientId: string, total: number, cashNet: number): WriteStep | null {
+    const s = this.shift;
+    if (!s) return null;
+    const row = { shiftId: textOf(s.shiftId, null), shiftClientId: textOf(s.clientId, null), total, cashNet };
+    return { op: 'meta', key: SALE_ROW + saleClientId, value: JSON.stringify(row) };
   }
 
   /** Opens a shift with the counted opening cash; gives the message to show. */
@@ -267,17 +365,27 @@ export class ShiftState extends Notifier {
   private async _bumpLocal(adds: Record<string, number>, cashChange: number): Promise<void> {
     const s = this.shift;
     if (!s) return;
-    const next: JsonMap = { ...s };
-    for (const [key, amount] of Object.entries(adds)) next[key] = add(toNum(s[key]), amount);
-    next.expectedCash = add(toNum(s.expectedCash), cashChange);
-    await this._set(next);
+    await this._set(bumped(s, adds, cashChange));
   }
 
-  /** A sale recorded offline: its total, one more transaction, and its net cash in the drawer. */
-  async addOfflineSale(total: number, cashNet: number): Promise<void> {
+  /**
+   * A sale recorded offline: its total, one more transaction, and its net cash in the drawer. The shift in
+   * memory has it at once; the notification waits for the next frame and the stored copy follows, so neither
+   * holds back the receipt. With the sale's client id, its row (`saleRow`, committed with the sale) is what
+   * keeps it until the copy is stored; the promise settles once the copy is stored and the row is gone.
+   */
+  addOfflineSale(total: number, cashNet: number, saleClientId: string | null = null): Promise<void> {
     const s = this.shift;
-    if (!s) return;
-    await this._bumpLocal({ salesTotal: total, transactions: 1 }, cashNet);
+    if (!s) return Promise.resolve();
+    const next = bumped(s, { salesTotal: total, transactions: 1 }, cashNet);
+    if (saleClientId !== null) next[COUNTED] = [...countedOf(s), saleClientId];
+    this.shift = next;
+    afterPaint(() => this.notify());
+    const stored = this._store();
+    if (saleClientId === null) return stored;
+    return stored.then(async () => {
+      await this._dropSaleRows([SALE_ROW + saleClientId]);
+    });
   }
 
   /** A customer's debt paid in cash while offline: the drawer holds that much more. */
@@ -295,6 +403,20 @@ export class ShiftState extends Notifier {
     this.shift = null;
     this.notify();
   }
+}
+
+/** `shift` with amounts added to its keys and the expected cash changed. */
+function bumped(shift: JsonMap, adds: Record<string, number>, cashChange: number): JsonMap {
+  const next: JsonMap = { ...shift };
+  for (const [key, amount] of Object.entries(adds)) next[key] = add(toNum(shift[key]), amount);
+  next.expectedCash = add(toNum(shift.expectedCash), cashChange);
+  return next;
+}
+
+function withoutCounted(shift: JsonMap): JsonMap {
+  if (!(COUNTED in shift)) return shift;
+  const { [COUNTED]: _, ...rest } = shift;
+  return rest;
 }
 
 // A pushed shift comes back with its server id: the shift reloads after every push that sent one.

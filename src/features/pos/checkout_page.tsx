@@ -13,7 +13,7 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { Pages } from '@/app/pages';
+import { Pages, preloadPage } from '@/app/pages';
 import { rupiah, toNum } from '@/core/format';
 import { textOf } from '@/core/lenient';
 import { useRoute } from '@/core/nav/nav_host';
@@ -104,6 +104,7 @@ export function CheckoutPage({ deps }: { deps?: Partial<CheckoutPageDeps> } = {}
     () =>
       new CheckoutPageState({
         showReceipt: (result, local) => routeRef.current.replace(<Pages.ReceiptPage result={result} local={local} />),
+        preloadReceipt: () => preloadPage(Pages.ReceiptPage),
         ...deps,
       }),
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/app_state';
 import type { JsonMap } from '@/core/lenient';
 import { Toasts } from '@/core/nav/toast';
+import { until } from '@/testing/helpers';
 import { session } from '@/testing/session';
 import { Cart } from './cart';
 import { type CheckoutPageDeps, CheckoutPageState, CheckoutTexts, quickCash } from './checkout_page_state';
@@ -186,6 +187,21 @@ describe('adding a payment', () => {
   });
 });
 
+describe('opening the screen', () => {
+  it('fetches the receipt screen ahead, before the channels answer; a failed fetch changes nothing', async () => {
+    const order: string[] = [];
+    vi.spyOn(AppState.I, 'refreshChannels').mockImplementation(async () => void order.push('channels'));
+    const s = make({
+      preloadReceipt: async () => {
+        order.push('receipt');
+        throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    });
+    await s._open();
+    expect(order).toEqual(['receipt', 'channels']);
+  });
+});
+
 describe('the submit button', () => {
   it.each([
     ['no payment on a sale that costs something', 35_000, [], false, CheckoutTexts.choosePayment, false],
@@ -200,6 +216,26 @@ describe('the submit button', () => {
     const s = make();
     for (const a of cash) s._addPay(a);
     expect([s._buttonLabel, s._canSubmit]).toEqual([label, enabled]);
+  });
+
+  it('sends the sale before the busy spinner is drawn, and draws it while the sale is on its way', async () => {
+    withTotal(10_000);
+    const order: string[] = [];
+    let release!: () => void;
+    const s = make({
+      submitSale: () => {
+        order.push('sent');
+        return new Promise((r) => (release = () => r({ saleNo: 'x' })));
+      },
+    });
+    s._addPay(10_000);
+    const off = s.subscribe(() => order.push(s.busy ? 'spinner' : 'idle'));
+    const run = s._submit();
+    await until(() => order.includes('spinner'));
+    expect(order).toEqual(['sent', 'spinner']);
+    release();
+    await run;
+    off();
   });
 
   it('takes no tap while busy', async () => {

@@ -74,6 +74,8 @@ export interface CheckoutPageDeps {
   askReference: (title: string, initial: string) => Promise<string | null>;
   /** Puts the receipt screen in this screen's place. */
   showReceipt: (result: JsonMap, local: JsonMap) => void;
+  /** Fetches the receipt screen's code ahead, so that a recorded sale shows its receipt at once. */
+  preloadReceipt: () => Promise<void>;
   /** The tap felt when the sale is recorded. */
   haptic: () => void;
 }
@@ -86,6 +88,7 @@ const liveDeps: CheckoutPageDeps = {
   confirm: (title, message, yes) => confirm(title, message, yes),
   askReference: (title, initial) => askReference(title, initial),
   showReceipt: () => {},
+  preloadReceipt: async () => {},
   haptic: () => {
     try {
       platform('haptics').medium();
@@ -160,6 +163,8 @@ export class CheckoutPageState extends ScreenState {
 
   /** The channels may have changed since sign-in; a method chosen meanwhile gets its default once known. */
   async _open(): Promise<void> {
+    // A failed fetch costs nothing: opening the receipt fetches it again.
+    this.deps.preloadReceipt().catch(() => {});
     await this.deps.app.refreshChannels();
     if (!this._mounted) return;
     if (this.channelId === null) this.channelId = defaultChannelId(this.method);
@@ -262,7 +267,11 @@ export class CheckoutPageState extends ScreenState {
   async _submit(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    this.notify();
+    // The flag already refuses a second tap; the spinner is drawn a task later, once the sale is on its way,
+    // so that drawing it does not hold back the sale's own work.
+    setTimeout(() => {
+      if (this._mounted && this.busy) this.notify();
+    }, 0);
     let recorded = false;
     try {
       const cart = this.cart;

@@ -322,3 +322,21 @@ describe('ReceiptPageState', () => {
     expect(toastNow()).toEqual({ text: 'Gagal menyiapkan gambar struk.', error: true });
   });
 });
+
+describe('an offline receipt and the first frame', () => {
+  it('builds the paper and prints only once the screen has been drawn, and not at all if it left by then', async () => {
+    for (const leave of [false, true]) {
+      link.chunks.length = 0;
+      let drawn!: () => void;
+      const { s } = screen(OFFLINE, LOCAL, { afterPaint: () => new Promise((r) => (drawn = r)) });
+      const run = s.start();
+      await Promise.resolve();
+      expect([s.receipt, link.chunks.length]).toEqual([null, 0]);
+      if (leave) s.dispose();
+      drawn();
+      await run;
+      expect(s.receipt === null).toBe(leave);
+      expect(link.chunks.length > 0).toBe(!leave);
+    }
+  });
+});

@@ -4,6 +4,7 @@ import { rupiah, toNum } from '@/core/format';
 import { isMap, type JsonMap, textOf } from '@/core/lenient';
 import { showError, toast } from '@/core/nav/toast';
 import { ScreenState } from '@/core/screen_state';
+import { afterPaint } from '@/data/after_paint';
 import { Printer } from '@/features/settings/printer';
 import { orderTypeLabel, Receipt } from './receipt';
 import { shareReceiptImage } from './receipt_page_image';
@@ -93,6 +94,8 @@ export interface ReceiptPageDeps {
   share: (paper: HTMLElement | null, name: string) => Promise<void>;
   /** Opens the printer setup; settles once the user has left it. */
   openPrinterSetup: () => Promise<unknown>;
+  /** Settles once the screen as it is now has been drawn. */
+  afterPaint: () => Promise<void>;
 }
 
 const liveDeps: ReceiptPageDeps = {
@@ -103,6 +106,7 @@ const liveDeps: ReceiptPageDeps = {
   share: shareReceiptImage,
   // Without a screen there is no setup to open.
   openPrinterSetup: async () => undefined,
+  afterPaint: () => new Promise((r) => afterPaint(r)),
 };
 
 /** The screen after a recorded sale: the receipt, printed once by itself when a printer is saved. */
@@ -146,6 +150,9 @@ export class ReceiptPageState extends ScreenState {
     const width = this.deps.printer.width;
     try {
       if (this.offline) {
+        // The paper is below what the screen says first: it is built once that has been shown.
+        await this.deps.afterPaint();
+        if (!this._mounted) return;
         const local = this.local ?? {};
         this.receipt = this.deps.localReceipt(this.result, local);
         this.kitchen = buildLocalKitchen(this.result, local, width);

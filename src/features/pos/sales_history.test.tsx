@@ -136,7 +136,8 @@ describe('ReceiptPage', () => {
     render(<NavHost>{null}</NavHost>);
     expect(await screen.findByText('Tersimpan offline')).toBeTruthy();
     expect(screen.getByText('Akan dikirim otomatis saat ada sinyal.')).toBeTruthy();
-    expect(screen.getByText('#OFFLINE-AB12CD34')).toBeTruthy();
+    // The paper follows the first frame.
+    expect(await screen.findByText('#OFFLINE-AB12CD34')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'OFFLINE-AB12CD34' })).toBeTruthy();
     expect(printReceipt).not.toHaveBeenCalled();
 
