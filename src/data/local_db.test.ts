@@ -672,6 +672,42 @@ describe('the pull as the server sent it, and the search next to the database', 
     expect(await rows('SELECT count(*) AS n FROM products')).toEqual([{ n: 3 }]);
   });
 
+  it('counts a pull as one change of the products, and keeps counting every change after it, a refused pull too', async () => {
+    held.release();
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+    await LocalDb.searchCopyReady();
+    const db = await LocalDb.db;
+    const indexes = async () =>
+      (await db.select("SELECT name FROM pragma_index_list('products') WHERE origin = 'c' ORDER BY name")).map(
+        (r) => r.name,
+      );
+    // A full pull builds the products' indexes again; a refused one (a bad row after the products were
+    // written) leaves the mirror, its indexes, the cursor and the change count as they were.
+    await LocalDb.setMeta('since', 'c1');
+    const refused = { ...basePull(), products: [product('p9', { name: 'Baru' })], barcodes: ['999'] };
+    await expect(LocalDb.applyPull(refused, 'since')).rejects.toThrow(/"barcodes" holds a row that is not a map/);
+    expect(await indexes()).toEqual(['ix_products_name', 'ix_products_sku']);
+    expect(await LocalDb.meta('since')).toBe('c1');
+    expect((await LocalDb.searchProducts('baru')).map((p) => p.productId)).toEqual([]);
+    // Changes on the page's own statements, and by later pulls, each reach the search.
+    const cases: [() => Promise<unknown>, string, string[]][] = [
+      [() => db.exec("UPDATE products SET name = 'Kopi' WHERE product_id = 'p2'"), 'kopi', ['p2']],
+      [() => LocalDb.applyPull({ products: [product('p4', { name: 'Teh' })] }, 'since'), 'teh', ['p4']],
+      [() => db.exec("DELETE FROM products WHERE product_id = 'p4'"), 'teh', []],
+      [() => LocalDb.applyPull({ ...basePull(), serverTime: 'c2' }, 'since'), 'kopi', []],
+      [() => db.exec("INSERT INTO products (product_id, name, is_active) VALUES ('p5', 'Susu', 1)"), 'susu', ['p5']],
+    ];
+    for (const [change, q, want] of cases) {
+      await change();
+      await LocalDb.searchCopyReady();
+      expect([q, (await LocalDb.searchProducts(q)).map((p) => p.productId)]).toEqual([q, want]);
+      expect(await sqlIds(q)).toEqual(want);
+    }
+    expect(await indexes()).toEqual(['ix_products_name', 'ix_products_sku']);
+    expect(await LocalDb.meta('since')).toBe('c2');
+  });
+
   it("never reads a page of the copy between the statements of the page's own open transaction", async () => {
     await LocalDb.use(A);
     await LocalDb.applyPull(basePull());

@@ -1,5 +1,13 @@
 import { debugLog } from '@/core/log';
-import { MIRROR, MIRROR_TABLES, type MirrorTableName, PRODUCT_COLUMN_NAMES, PRODUCT_FLAGS } from './local_schema';
+import {
+  MIRROR,
+  MIRROR_TABLES,
+  type MirrorTableName,
+  PRODUCT_COLUMN_NAMES,
+  PRODUCT_FLAGS,
+  PRODUCT_INDEXES,
+} from './local_schema';
+import { asOneProductChange } from './product_index';
 import type { SqlExec, SqlValue } from './sql/driver';
 
 /** A pull value as SQLite can keep it: lists and maps become their JSON text rather than failing the pull. */
@@ -47,11 +55,14 @@ function pullList(reply: Record<string, unknown>, key: string): PullRow[] {
   const v = reply[key];
   if (v === null || v === undefined) return [];
   if (!Array.isArray(v)) throw new TypeError(`pull reply "${key}" is not a list`);
-  for (const row of v) if (!isMap(row)) throw new TypeError(`pull reply "${key}" holds a row that is not a map`);
   return v as PullRow[];
 }
 
-/** Checks the reply's shape before anything is written: a list of the wrong kind fails the whole pull. */
+/**
+ * Checks the reply's shape before anything is written: a list of the wrong kind fails the whole pull. Each
+ * row is checked as it is written (one pass over the rows, not two); a row that is not a map fails the
+ * pull there, and the caller's transaction takes back what was written before it.
+ */
 export function readPull(reply: unknown): Pull {
   if (!isMap(reply)) throw new TypeError('pull reply is not a map');
   const rows = {} as Record<MirrorTableName, PullRow[]>;
@@ -67,6 +78,8 @@ export function touchesProducts(pull: Pull): boolean {
 /** How one list of the pull reply is written. */
 interface PullTable {
   table: MirrorTableName;
+  /** The reply's key of its list. */
+  list: string;
   insert: string;
   /** Null for tables whose rows are only ever replaced. */
   remove: string | null;
@@ -90,6 +103,7 @@ function pullTable(
   const { keys } = MIRROR[table];
   return {
     table,
+    list: LISTS.find(([, t]) => t === table)?.[0] ?? table,
     insert:
       `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) ` +
       `SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
@@ -129,6 +143,7 @@ async function writeRows(tx: SqlExec, t: PullTable, rows: readonly PullRow[]): P
     run = [];
   };
   for (const r of rows) {
+    if (!isMap(r)) throw new TypeError(`pull reply "${t.list}" holds a row that is not a map`);
     const deleted = t.remove !== null && r.deleted_at !== null && r.deleted_at !== undefined;
     if (deleted ? !hasValue(r, t.key) : !t.keys.every((k) => hasValue(r, k))) {
       skipped++;
@@ -152,6 +167,13 @@ function idText(v: unknown): string | null {
 
 /** Applies a checked pull inside the caller's transaction. */
 export async function writePull(tx: SqlExec, pull: Pull): Promise<void> {
+  if (touchesProducts(pull)) await asOneProductChange(tx, () => writeLists(tx, pull));
+  else await writeLists(tx, pull);
+}
+
+const PRODUCT_INDEX_NAMES = Object.keys(PRODUCT_INDEXES) as (keyof typeof PRODUCT_INDEXES)[];
+
+async function writeLists(tx: SqlExec, pull: Pull): Promise<void> {
   const { full, rows } = pull;
   if (full) for (const t of MIRROR_TABLES) await tx.exec(`DELETE FROM ${t}`);
   const skipped: string[] = [];
@@ -159,7 +181,11 @@ export async function writePull(tx: SqlExec, pull: Pull): Promise<void> {
     const n = await writeRows(tx, TABLES[table], rows[table]);
     if (n > 0) skipped.push(`${table} ${n}`);
   };
+  // Into an emptied table, an index built once over all the rows is quicker to make and smaller than one
+  // grown row by row in the name order, which is no order of the reply.
+  if (full) for (const name of PRODUCT_INDEX_NAMES) await tx.exec(`DROP INDEX IF EXISTS ${name}`);
   await write('products');
+  if (full) for (const name of PRODUCT_INDEX_NAMES) await tx.exec(PRODUCT_INDEXES[name]);
   await write('units');
   // A product named by the pull keeps exactly this reply's barcodes (a full pull has none left to drop).
   if (!full && rows.products.length > 0) {

@@ -10,7 +10,7 @@ import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
 import type { Oo1Engine } from './sql/engine';
 
 export type StoreCall =
-  | { call: 'pull'; body: string | ArrayBuffer | Uint8Array }
+  | { call: 'pull'; body: string | ArrayBuffer | Uint8Array; cursorKey?: string | null }
   | { call: 'search'; query: string; categoryId: string | null; warehouseId: string | null }
   | { call: 'searchReady' }
   | { call: 'lookup'; code: string; outletId: string | null; warehouseId: string | null }
@@ -88,13 +88,24 @@ function parsed(body: string | ArrayBuffer | Uint8Array): unknown {
   }
 }
 
-async function pull(db: EngineDb, body: string | ArrayBuffer | Uint8Array): Promise<PullApplied> {
+async function pull(
+  db: EngineDb,
+  body: string | ArrayBuffer | Uint8Array,
+  cursorKey: string | null,
+): Promise<PullApplied> {
   const reply = parsed(body);
   const checked = readPull(reply);
-  await db.transaction((tx) => writePull(tx, checked));
+  const serverTime = isMap(reply) ? textOf(reply.serverTime, null) : null;
+  await db.transaction(async (tx) => {
+    await writePull(tx, checked);
+    // The cursor goes with the rows it stands for, and the caller waits for no further message.
+    if (cursorKey === null) return;
+    if (serverTime === null) await tx.exec('DELETE FROM meta WHERE k = ?', [cursorKey]);
+    else await tx.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [cursorKey, serverTime]);
+  });
   // The search copy is rebuilt now, off the path of any keystroke; searches until then go to SQL.
   if (touchesProducts(checked)) buildProductIndex(db).catch(() => undefined);
-  return { serverTime: isMap(reply) ? textOf(reply.serverTime, null) : null };
+  return { serverTime };
 }
 
 async function search(
@@ -116,7 +127,7 @@ export async function runStoreCall(engine: Oo1Engine, file: string, c: StoreCall
   const db = dbOf(engine, file);
   switch (c.call) {
     case 'pull':
-      return pull(db, c.body);
+      return pull(db, c.body, c.cursorKey ?? null);
     case 'search':
       return search(db, c.query, c.categoryId, c.warehouseId);
     case 'searchReady':
