@@ -6,6 +6,7 @@ import {
   PRODUCT_COLUMN_NAMES,
   PRODUCT_FLAGS,
   PRODUCT_INDEXES,
+  type ProductColumn,
 } from './local_schema';
 import { asOneProductChange } from './product_index';
 import type { SqlExec, SqlValue } from './sql/driver';
@@ -45,35 +46,9 @@ const LISTS = [
   ['promotions', 'promotions'],
 ] as const satisfies readonly (readonly [string, MirrorTableName])[];
 
-/** A pull reply whose shape has been checked: its lists by table. */
-export interface Pull {
-  full: boolean;
-  rows: Record<MirrorTableName, PullRow[]>;
-}
-
-function pullList(reply: Record<string, unknown>, key: string): PullRow[] {
-  const v = reply[key];
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new TypeError(`pull reply "${key}" is not a list`);
-  return v as PullRow[];
-}
-
-/**
- * Checks the reply's shape before anything is written: a list of the wrong kind fails the whole pull. Each
- * row is checked as it is written (one pass over the rows, not two); a row that is not a map fails the
- * pull there, and the caller's transaction takes back what was written before it.
- */
-export function readPull(reply: unknown): Pull {
-  if (!isMap(reply)) throw new TypeError('pull reply is not a map');
-  const rows = {} as Record<MirrorTableName, PullRow[]>;
-  for (const [key, table] of LISTS) rows[table] = pullList(reply, key);
-  return { full: reply.full === true, rows };
-}
-
-/** Whether writing the pull may change the products table. */
-export function touchesProducts(pull: Pull): boolean {
-  return pull.full || pull.rows.products.length > 0;
-}
+// The reply is read once by SQLite into its binary JSON, and each list is inserted straight from it: no
+// parse in JavaScript, no rows made again and written back out as text for SQLite to read a second time.
+const HELD = 'temp.pull_body';
 
 /** How one list of the pull reply is written. */
 interface PullTable {
@@ -88,6 +63,8 @@ interface PullTable {
   /** The columns an inserted row must carry. */
   keys: readonly string[];
   row(r: PullRow): SqlValue[];
+  /** The same insert straight from the held reply's list, rows without their key left out. */
+  insertHeld: string;
 }
 
 const flag = (v: unknown): number => (v === true ? 1 : 0);
@@ -99,11 +76,16 @@ function pullTable(
   deletes: boolean,
   row?: (r: PullRow) => SqlValue[],
   cols: readonly string[] = MIRROR[table].columns.map(([c]) => c),
+  held: (col: string) => string = (c) => `value ->> '${c}'`,
 ): PullTable {
   const { keys } = MIRROR[table];
+  const list = LISTS.find(([, t]) => t === table)?.[0] ?? table;
   return {
     table,
-    list: LISTS.find(([, t]) => t === table)?.[0] ?? table,
+    list,
+    insertHeld:
+      `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) SELECT ${cols.map(held).join(', ')} ` +
+      `FROM ${HELD}, jsonb_each(j, '$.${list}') WHERE ${keys.map((k) => `value ->> '${k}' IS NOT NULL`).join(' AND ')}`,
     insert:
       `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) ` +
       `SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
@@ -115,8 +97,12 @@ function pullTable(
 }
 
 const TABLES: Readonly<Record<MirrorTableName, PullTable>> = {
-  products: pullTable('products', true, (r) =>
-    PRODUCT_COLUMN_NAMES.map((c) => (PRODUCT_FLAGS.has(c) ? flag(r[c]) : sqlValue(r[c]))),
+  products: pullTable(
+    'products',
+    true,
+    (r) => PRODUCT_COLUMN_NAMES.map((c) => (PRODUCT_FLAGS.has(c) ? flag(r[c]) : sqlValue(r[c]))),
+    PRODUCT_COLUMN_NAMES,
+    (c) => (PRODUCT_FLAGS.has(c as ProductColumn) ? `(value -> '${c}') = 'true'` : `value ->> '${c}'`),
   ),
   units: pullTable('units', true),
   barcodes: pullTable('barcodes', false),
@@ -124,7 +110,13 @@ const TABLES: Readonly<Record<MirrorTableName, PullTable>> = {
   categories: pullTable('categories', true),
   outlet_prices: pullTable('outlet_prices', false),
   customers: pullTable('customers', true),
-  promotions: pullTable('promotions', true, (r) => [sqlValue(r.promotion_id), JSON.stringify(r)]),
+  promotions: pullTable(
+    'promotions',
+    true,
+    (r) => [sqlValue(r.promotion_id), JSON.stringify(r)],
+    ['promotion_id', 'json'],
+    (c) => (c === 'json' ? 'json(value)' : `value ->> '${c}'`),
+  ),
 };
 
 const hasValue = (r: PullRow, col: string): boolean => sqlValue(r[col]) !== null;
@@ -165,20 +157,108 @@ function idText(v: unknown): string | null {
   return typeof s === 'string' ? s : String(s);
 }
 
-/** Applies a checked pull inside the caller's transaction. */
-export async function writePull(tx: SqlExec, pull: Pull): Promise<void> {
-  if (touchesProducts(pull)) await asOneProductChange(tx, () => writeLists(tx, pull));
-  else await writeLists(tx, pull);
-}
-
 const PRODUCT_INDEX_NAMES = Object.keys(PRODUCT_INDEXES) as (keyof typeof PRODUCT_INDEXES)[];
 
-async function writeLists(tx: SqlExec, pull: Pull): Promise<void> {
-  const { full, rows } = pull;
+/** What a written pull tells its caller. */
+export interface PullWritten {
+  serverTime: string | null;
+  /** Whether the products table may have changed. */
+  touchesProducts: boolean;
+}
+
+const shapeError = () => new TypeError('pull reply is not a map');
+
+/** Holds the reply as binary JSON in a temporary table for the statements of one pull. */
+async function hold(tx: SqlExec, body: string | Uint8Array): Promise<void> {
+  await tx.exec(`CREATE TEMP TABLE IF NOT EXISTS pull_body (j BLOB)`);
+  await tx.exec(`DELETE FROM ${HELD}`);
+  try {
+    await tx.exec(`INSERT INTO ${HELD} (j) SELECT jsonb(CAST(? AS TEXT))`, [body]);
+  } catch (e) {
+    // Not JSON at all: refused as a reply of the wrong shape.
+    if (/malformed JSON/i.test(String((e as Error)?.message))) throw shapeError();
+    throw e;
+  }
+}
+
+interface ListShape {
+  /** Rows in the list (none when the key is absent or null). */
+  rows: number;
+  /** Rows that delete (only counted for tables that delete). */
+  deletes: number;
+}
+
+/**
+ * The reply's shape, read before anything is written: not a map, a list of the wrong kind or a row that is
+ * not a map fails the whole pull. One walk over each list's rows, which reads no value but `deleted_at`.
+ */
+async function readShape(
+  tx: SqlExec,
+): Promise<{ full: boolean; serverTime: string | null; lists: Map<string, ListShape> }> {
+  const [top] = await tx.select(
+    `SELECT json_type(j) AS kind, json_type(j, '$.full') = 'true' AS full, json_type(j, '$.serverTime') AS timeKind, ` +
+      `j ->> '$.serverTime' AS serverTime, ` +
+      LISTS.map(([key], i) => `json_type(j, '$.${key}') AS k${i}`).join(', ') +
+      ` FROM ${HELD}`,
+  );
+  if (top?.kind !== 'object') throw shapeError();
+  const lists = new Map<string, ListShape>();
+  for (const [i, [key, table]] of LISTS.entries()) {
+    const kind = top[`k${i}`];
+    if (kind === null || kind === 'null') {
+      lists.set(key, { rows: 0, deletes: 0 });
+      continue;
+    }
+    if (kind !== 'array') throw new TypeError(`pull reply "${key}" is not a list`);
+    const deletes = TABLES[table].remove === null ? '0' : "type = 'object' AND value ->> 'deleted_at' IS NOT NULL";
+    const [r] = await tx.select(
+      `SELECT count(*) AS n, coalesce(sum(type <> 'object'), 0) AS bad, coalesce(sum(${deletes}), 0) AS del ` +
+        `FROM ${HELD}, jsonb_each(j, '$.${key}')`,
+    );
+    if (Number(r?.bad) > 0) throw new TypeError(`pull reply "${key}" holds a row that is not a map`);
+    lists.set(key, { rows: Number(r?.n ?? 0), deletes: Number(r?.del ?? 0) });
+  }
+  // As any other reply's text is read: none for null, a truth value or a map as its text.
+  const timeKind = top.timeKind;
+  const serverTime =
+    timeKind === null || timeKind === 'null'
+      ? null
+      : timeKind === 'true' || timeKind === 'false'
+        ? timeKind
+        : String(top.serverTime);
+  return { full: top.full === 1, serverTime, lists };
+}
+
+/** Writes one list of the held reply; gives how many rows were left out for want of their key. */
+async function writeList(tx: SqlExec, t: PullTable, shape: ListShape): Promise<number> {
+  if (shape.rows === 0) return 0;
+  if (shape.deletes === 0) return shape.rows - (await tx.exec(t.insertHeld));
+  // Deletions and upserts take effect in the reply's order: this list goes the row-by-row way.
+  const [r] = await tx.select(`SELECT json(j -> '$.${t.list}') AS list FROM ${HELD}`);
+  return writeRows(tx, t, JSON.parse(String(r?.list ?? '[]')) as PullRow[]);
+}
+
+/** Applies a pull reply, as the server sent it, inside the caller's transaction. */
+export async function writePull(tx: SqlExec, body: string | Uint8Array): Promise<PullWritten> {
+  await hold(tx, body);
+  try {
+    const { full, serverTime, lists } = await readShape(tx);
+    const touchesProducts = full || (lists.get('products')?.rows ?? 0) > 0;
+    const write = () => writeLists(tx, full, lists);
+    if (touchesProducts) await asOneProductChange(tx, write);
+    else await write();
+    return { serverTime, touchesProducts };
+  } finally {
+    await tx.exec(`DELETE FROM ${HELD}`);
+  }
+}
+
+async function writeLists(tx: SqlExec, full: boolean, lists: ReadonlyMap<string, ListShape>): Promise<void> {
   if (full) for (const t of MIRROR_TABLES) await tx.exec(`DELETE FROM ${t}`);
   const skipped: string[] = [];
   const write = async (table: MirrorTableName) => {
-    const n = await writeRows(tx, TABLES[table], rows[table]);
+    const t = TABLES[table];
+    const n = await writeList(tx, t, lists.get(t.list) ?? { rows: 0, deletes: 0 });
     if (n > 0) skipped.push(`${table} ${n}`);
   };
   // Into an emptied table, an index built once over all the rows is quicker to make and smaller than one
@@ -188,10 +268,12 @@ async function writeLists(tx: SqlExec, pull: Pull): Promise<void> {
   if (full) for (const name of PRODUCT_INDEX_NAMES) await tx.exec(PRODUCT_INDEXES[name]);
   await write('units');
   // A product named by the pull keeps exactly this reply's barcodes (a full pull has none left to drop).
-  if (!full && rows.products.length > 0) {
-    const ids = [...new Set(rows.products.map((p) => idText(p.product_id)).filter((id) => id !== null))];
+  if (!full && (lists.get('products')?.rows ?? 0) > 0) {
     // One pass over barcodes (no index on product_id) instead of one per product.
-    await tx.exec('DELETE FROM barcodes WHERE product_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+    await tx.exec(
+      "DELETE FROM barcodes WHERE product_id IN (SELECT CAST(value ->> 'product_id' AS TEXT) " +
+        `FROM ${HELD}, jsonb_each(j, '$.products') WHERE value ->> 'product_id' IS NOT NULL)`,
+    );
   }
   for (const table of ['barcodes', 'stock', 'categories', 'outlet_prices', 'customers', 'promotions'] as const) {
     await write(table);

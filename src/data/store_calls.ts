@@ -1,11 +1,10 @@
 // The store's heavy reads and writes, done next to the database in one call each: in the browser inside the
 // database worker, so that a 50,000-product pull is parsed and written, and the search copy is built and
 // searched, off the page's thread and without a message per statement. In Node they run in-process.
-import { isMap, textOf } from '@/core/lenient';
 import * as reads from './local_reads';
 import { runWrite, type WriteStep } from './local_writes';
 import { buildProductIndex, currentProductIndex } from './product_index';
-import { readPull, touchesProducts, writePull } from './pull_writer';
+import { writePull } from './pull_writer';
 import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
 import type { Oo1Engine } from './sql/engine';
 
@@ -78,34 +77,23 @@ function dbOf(engine: Oo1Engine, file: string): EngineDb {
   return db;
 }
 
-function parsed(body: string | ArrayBuffer | Uint8Array): unknown {
-  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Not JSON at all: refused as a reply of the wrong shape, the text itself.
-    return text;
-  }
-}
-
 async function pull(
   db: EngineDb,
   body: string | ArrayBuffer | Uint8Array,
   cursorKey: string | null,
 ): Promise<PullApplied> {
-  const reply = parsed(body);
-  const checked = readPull(reply);
-  const serverTime = isMap(reply) ? textOf(reply.serverTime, null) : null;
-  await db.transaction(async (tx) => {
-    await writePull(tx, checked);
+  const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
+  const written = await db.transaction(async (tx) => {
+    const w = await writePull(tx, bytes);
     // The cursor goes with the rows it stands for, and the caller waits for no further message.
-    if (cursorKey === null) return;
-    if (serverTime === null) await tx.exec('DELETE FROM meta WHERE k = ?', [cursorKey]);
-    else await tx.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [cursorKey, serverTime]);
+    if (cursorKey === null) return w;
+    if (w.serverTime === null) await tx.exec('DELETE FROM meta WHERE k = ?', [cursorKey]);
+    else await tx.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [cursorKey, w.serverTime]);
+    return w;
   });
   // The search copy is rebuilt now, off the path of any keystroke; searches until then go to SQL.
-  if (touchesProducts(checked)) buildProductIndex(db).catch(() => undefined);
-  return { serverTime };
+  if (written.touchesProducts) buildProductIndex(db).catch(() => undefined);
+  return { serverTime: written.serverTime };
 }
 
 async function search(
