@@ -283,7 +283,7 @@ export class LocalDb {
   /**
    * Applies one pull reply to the mirror tables, all in one transaction, next to the database: the reply
    * as the server sent it (its bytes or its JSON text, never parsed on the page), or as a value. Gives the
-   * next cursor.
+   * next cursor; with `cursorKey`, also stores it under that meta key in the same transaction.
    */
   static async applyPull(reply: unknown, cursorKey: string | null = null): Promise<PullApplied> {
     const body =

@@ -48,7 +48,8 @@ const LISTS = [
 
 // The reply is read once by SQLite into its binary JSON, and each list is inserted straight from it: no
 // parse in JavaScript, no rows made again and written back out as text for SQLite to read a second time.
-const HELD = 'temp.pull_body';
+// The binary JSON is bound to each statement as ?1 (a copy, gone with the pull; a temporary table would
+// keep its pages for the connection's life).
 
 /** How one list of the pull reply is written. */
 interface PullTable {
@@ -85,7 +86,7 @@ function pullTable(
     list,
     insertHeld:
       `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) SELECT ${cols.map(held).join(', ')} ` +
-      `FROM ${HELD}, jsonb_each(j, '$.${list}') WHERE ${keys.map((k) => `value ->> '${k}' IS NOT NULL`).join(' AND ')}`,
+      `FROM jsonb_each(?1, '$.${list}') WHERE ${keys.map((k) => `value ->> '${k}' IS NOT NULL`).join(' AND ')}`,
     insert:
       `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) ` +
       `SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
@@ -168,12 +169,11 @@ export interface PullWritten {
 
 const shapeError = () => new TypeError('pull reply is not a map');
 
-/** Holds the reply as binary JSON in a temporary table for the statements of one pull. */
-async function hold(tx: SqlExec, body: string | Uint8Array): Promise<void> {
-  await tx.exec(`CREATE TEMP TABLE IF NOT EXISTS pull_body (j BLOB)`);
-  await tx.exec(`DELETE FROM ${HELD}`);
+/** The reply as binary JSON, for the statements of one pull. */
+async function binary(tx: SqlExec, body: string | Uint8Array): Promise<Uint8Array> {
   try {
-    await tx.exec(`INSERT INTO ${HELD} (j) SELECT jsonb(CAST(? AS TEXT))`, [body]);
+    const [r] = await tx.select('SELECT jsonb(CAST(? AS TEXT)) AS j', [body]);
+    return r?.j as Uint8Array;
   } catch (e) {
     // Not JSON at all: refused as a reply of the wrong shape.
     if (/malformed JSON/i.test(String((e as Error)?.message))) throw shapeError();
@@ -194,12 +194,14 @@ interface ListShape {
  */
 async function readShape(
   tx: SqlExec,
+  j: Uint8Array,
 ): Promise<{ full: boolean; serverTime: string | null; lists: Map<string, ListShape> }> {
   const [top] = await tx.select(
-    `SELECT json_type(j) AS kind, json_type(j, '$.full') = 'true' AS full, json_type(j, '$.serverTime') AS timeKind, ` +
-      `j ->> '$.serverTime' AS serverTime, ` +
-      LISTS.map(([key], i) => `json_type(j, '$.${key}') AS k${i}`).join(', ') +
-      ` FROM ${HELD}`,
+    `SELECT json_type(?1) AS kind, json_type(?1, '$.full') = 'true' AS full, json_type(?1, '$.serverTime') AS timeKind, ` +
+      `?1 ->> '$.serverTime' AS serverTime, ` +
+      LISTS.map(([key], i) => `json_type(?1, '$.${key}') AS k${i}`).join(', ') +
+      '',
+    [j],
   );
   if (top?.kind !== 'object') throw shapeError();
   const lists = new Map<string, ListShape>();
@@ -213,7 +215,8 @@ async function readShape(
     const deletes = TABLES[table].remove === null ? '0' : "type = 'object' AND value ->> 'deleted_at' IS NOT NULL";
     const [r] = await tx.select(
       `SELECT count(*) AS n, coalesce(sum(type <> 'object'), 0) AS bad, coalesce(sum(${deletes}), 0) AS del ` +
-        `FROM ${HELD}, jsonb_each(j, '$.${key}')`,
+        `FROM jsonb_each(?1, '$.${key}')`,
+      [j],
     );
     if (Number(r?.bad) > 0) throw new TypeError(`pull reply "${key}" holds a row that is not a map`);
     lists.set(key, { rows: Number(r?.n ?? 0), deletes: Number(r?.del ?? 0) });
@@ -230,35 +233,36 @@ async function readShape(
 }
 
 /** Writes one list of the held reply; gives how many rows were left out for want of their key. */
-async function writeList(tx: SqlExec, t: PullTable, shape: ListShape): Promise<number> {
+async function writeList(tx: SqlExec, j: Uint8Array, t: PullTable, shape: ListShape): Promise<number> {
   if (shape.rows === 0) return 0;
-  if (shape.deletes === 0) return shape.rows - (await tx.exec(t.insertHeld));
+  if (shape.deletes === 0) return shape.rows - (await tx.exec(t.insertHeld, [j]));
   // Deletions and upserts take effect in the reply's order: this list goes the row-by-row way.
-  const [r] = await tx.select(`SELECT json(j -> '$.${t.list}') AS list FROM ${HELD}`);
+  const [r] = await tx.select(`SELECT json(?1 -> '$.${t.list}') AS list`, [j]);
   return writeRows(tx, t, JSON.parse(String(r?.list ?? '[]')) as PullRow[]);
 }
 
 /** Applies a pull reply, as the server sent it, inside the caller's transaction. */
 export async function writePull(tx: SqlExec, body: string | Uint8Array): Promise<PullWritten> {
-  await hold(tx, body);
-  try {
-    const { full, serverTime, lists } = await readShape(tx);
-    const touchesProducts = full || (lists.get('products')?.rows ?? 0) > 0;
-    const write = () => writeLists(tx, full, lists);
-    if (touchesProducts) await asOneProductChange(tx, write);
-    else await write();
-    return { serverTime, touchesProducts };
-  } finally {
-    await tx.exec(`DELETE FROM ${HELD}`);
-  }
+  const j = await binary(tx, body);
+  const { full, serverTime, lists } = await readShape(tx, j);
+  const touchesProducts = full || (lists.get('products')?.rows ?? 0) > 0;
+  const write = () => writeLists(tx, j, full, lists);
+  if (touchesProducts) await asOneProductChange(tx, write);
+  else await write();
+  return { serverTime, touchesProducts };
 }
 
-async function writeLists(tx: SqlExec, full: boolean, lists: ReadonlyMap<string, ListShape>): Promise<void> {
+async function writeLists(
+  tx: SqlExec,
+  j: Uint8Array,
+  full: boolean,
+  lists: ReadonlyMap<string, ListShape>,
+): Promise<void> {
   if (full) for (const t of MIRROR_TABLES) await tx.exec(`DELETE FROM ${t}`);
   const skipped: string[] = [];
   const write = async (table: MirrorTableName) => {
     const t = TABLES[table];
-    const n = await writeList(tx, t, lists.get(t.list) ?? { rows: 0, deletes: 0 });
+    const n = await writeList(tx, j, t, lists.get(t.list) ?? { rows: 0, deletes: 0 });
     if (n > 0) skipped.push(`${table} ${n}`);
   };
   // Into an emptied table, an index built once over all the rows is quicker to make and smaller than one
@@ -272,7 +276,8 @@ async function writeLists(tx: SqlExec, full: boolean, lists: ReadonlyMap<string,
     // One pass over barcodes (no index on product_id) instead of one per product.
     await tx.exec(
       "DELETE FROM barcodes WHERE product_id IN (SELECT CAST(value ->> 'product_id' AS TEXT) " +
-        `FROM ${HELD}, jsonb_each(j, '$.products') WHERE value ->> 'product_id' IS NOT NULL)`,
+        "FROM jsonb_each(?1, '$.products') WHERE value ->> 'product_id' IS NOT NULL)",
+      [j],
     );
   }
   for (const table of ['barcodes', 'stock', 'categories', 'outlet_prices', 'customers', 'promotions'] as const) {
