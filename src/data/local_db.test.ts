@@ -330,6 +330,61 @@ describe('applyPull', () => {
     ]);
   });
 
+  it('writes a list with deletions among its rows exactly as one without, odd values and repeated keys too', async () => {
+    // Values of every kind, a row named twice (the later one stays) and rows without their key: written
+    // once straight from the reply, once the row-by-row way that a deleting row in the same list takes.
+    const odd = {
+      full: true,
+      products: [
+        product('p1', { sku: 12, sell_price: 1.5, track_stock: 1, is_active: 'true', options: [{ a: 'é' }] }),
+        product('p2', {
+          name: null,
+          speed_prices: { Kilat: 5000 },
+          min_stock: true,
+          unit: false,
+          track_stock: 1,
+          is_active: 'true',
+        }),
+        product('p1', { name: 'Dua kali', category_id: { x: [1, 2] } }),
+        { ...product('p3'), extra: 'x' },
+        product('', { name: 'Kosong' }),
+        { name: 'Tanpa id' },
+      ],
+      units: [
+        { unit_id: 7, product_id: 'p1', unit_name: 'dus', factor: '12', sell_price: null },
+        { unit_id: 'u2', product_id: 'p2', factor: 6, deleted_at: null },
+        { unit_id: 'u3' },
+      ],
+      categories: [
+        { category_id: 'c1', name: 'A', sort_order: 2.5 },
+        { category_id: 'c1', name: 'B' },
+      ],
+      customers: [{ customer_id: 'k1', name: 'Budi', debt_balance: -0.25, phone: 811 }],
+      promotions: [{ promotion_id: 'pr1', name: 'Diskon', rules: { min: 2, on: [true, null] } }],
+    };
+    const tables = ['products', 'units', 'categories', 'customers', 'promotions'];
+    const dump = async () => {
+      const out: Record<string, unknown> = {};
+      for (const t of tables) out[t] = await rows(`SELECT * FROM ${t} ORDER BY rowid`);
+      out.promos = await LocalDb.promotions();
+      return out;
+    };
+    await LocalDb.applyPull(odd);
+    const straight = await dump();
+    const gone = { product_id: 'nope', unit_id: 'nope', category_id: 'nope', customer_id: 'nope' };
+    const withDeletes = Object.fromEntries(
+      Object.entries(odd).map(([k, v]) => [
+        k,
+        Array.isArray(v) ? [{ ...gone, promotion_id: 'nope', deleted_at: 'x' }, ...v] : v,
+      ]),
+    );
+    await LocalDb.applyPull(withDeletes);
+    expect(await dump()).toEqual(straight);
+    expect(straight.products).toHaveLength(4);
+    const [p1] = await rows("SELECT * FROM products WHERE product_id = 'p1'");
+    expect([p1.name, p1.sku, JSON.parse(String(p1.category_id))]).toEqual(['Dua kali', 'SKU-p1', { x: [1, 2] }]);
+  });
+
   it.each([
     [{ products: { p1: {} } }, /"products" is not a list/],
     [{ barcodes: ['111'] }, /not a map/],
@@ -670,6 +725,42 @@ describe('the pull as the server sent it, and the search next to the database', 
     await LocalDb.applyPull(basePull());
     await expect(LocalDb.applyPull(text)).rejects.toThrow(/not a map/);
     expect(await rows('SELECT count(*) AS n FROM products')).toEqual([{ n: 3 }]);
+  });
+
+  it('counts a pull as one change of the products, and keeps counting every change after it, a refused pull too', async () => {
+    held.release();
+    await LocalDb.use(A);
+    await LocalDb.applyPull(basePull());
+    await LocalDb.searchCopyReady();
+    const db = await LocalDb.db;
+    const indexes = async () =>
+      (await db.select("SELECT name FROM pragma_index_list('products') WHERE origin = 'c' ORDER BY name")).map(
+        (r) => r.name,
+      );
+    // A full pull builds the products' indexes again; a refused one (a bad row after the products were
+    // written) leaves the mirror, its indexes, the cursor and the change count as they were.
+    await LocalDb.setMeta('since', 'c1');
+    const refused = { ...basePull(), products: [product('p9', { name: 'Baru' })], barcodes: ['999'] };
+    await expect(LocalDb.applyPull(refused, 'since')).rejects.toThrow(/"barcodes" holds a row that is not a map/);
+    expect(await indexes()).toEqual(['ix_products_name', 'ix_products_sku']);
+    expect(await LocalDb.meta('since')).toBe('c1');
+    expect((await LocalDb.searchProducts('baru')).map((p) => p.productId)).toEqual([]);
+    // Changes on the page's own statements, and by later pulls, each reach the search.
+    const cases: [() => Promise<unknown>, string, string[]][] = [
+      [() => db.exec("UPDATE products SET name = 'Kopi' WHERE product_id = 'p2'"), 'kopi', ['p2']],
+      [() => LocalDb.applyPull({ products: [product('p4', { name: 'Teh' })] }, 'since'), 'teh', ['p4']],
+      [() => db.exec("DELETE FROM products WHERE product_id = 'p4'"), 'teh', []],
+      [() => LocalDb.applyPull({ ...basePull(), serverTime: 'c2' }, 'since'), 'kopi', []],
+      [() => db.exec("INSERT INTO products (product_id, name, is_active) VALUES ('p5', 'Susu', 1)"), 'susu', ['p5']],
+    ];
+    for (const [change, q, want] of cases) {
+      await change();
+      await LocalDb.searchCopyReady();
+      expect([q, (await LocalDb.searchProducts(q)).map((p) => p.productId)]).toEqual([q, want]);
+      expect(await sqlIds(q)).toEqual(want);
+    }
+    expect(await indexes()).toEqual(['ix_products_name', 'ix_products_sku']);
+    expect(await LocalDb.meta('since')).toBe('c2');
   });
 
   it("never reads a page of the copy between the statements of the page's own open transaction", async () => {

@@ -295,15 +295,15 @@ export class LocalDb {
   /**
    * Applies one pull reply to the mirror tables, all in one transaction, next to the database: the reply
    * as the server sent it (its bytes or its JSON text, never parsed on the page), or as a value. Gives the
-   * next cursor.
+   * next cursor; with `cursorKey`, also stores it under that meta key in the same transaction.
    */
-  static async applyPull(reply: unknown): Promise<PullApplied> {
+  static async applyPull(reply: unknown, cursorKey: string | null = null): Promise<PullApplied> {
     const body =
       typeof reply === 'string' || reply instanceof ArrayBuffer || reply instanceof Uint8Array
         ? reply
         : JSON.stringify(reply ?? null);
     const db = await LocalDb.db;
-    return db.store<PullApplied>({ call: 'pull', body });
+    return db.store<PullApplied>({ call: 'pull', body, cursorKey });
   }
 
   /** Finds a product by barcode, or by SKU when no barcode matches. */

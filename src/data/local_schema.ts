@@ -136,6 +136,13 @@ function createTable(t: MirrorTable): string {
   return `CREATE TABLE ${t.name} (${parts.join(', ')})`;
 }
 
+/** The products table's indexes by name; a full pull drops them and builds them again over the new rows. */
+export const PRODUCT_INDEXES = {
+  ix_products_name: 'CREATE INDEX IF NOT EXISTS ix_products_name ON products(name)',
+  // Not part of the file's schema proper: lets a scanned code that is no barcode find its SKU without a scan.
+  ix_products_sku: 'CREATE INDEX IF NOT EXISTS ix_products_sku ON products(sku)',
+} as const;
+
 /** The statements that create a new file, in their order. */
 export const CREATE_SCHEMA: readonly string[] = [
   'CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT)',
@@ -145,9 +152,6 @@ export const CREATE_SCHEMA: readonly string[] = [
   'CREATE TABLE outbox (client_id TEXT PRIMARY KEY, kind TEXT, payload TEXT, ' +
     "status TEXT DEFAULT 'pending', error TEXT, created_at TEXT, summary TEXT)",
 ];
-
-// Not part of the file's schema proper: lets a scanned code that is no barcode find its SKU without a scan.
-const SKU_INDEX = 'CREATE INDEX IF NOT EXISTS ix_products_sku ON products(sku)';
 
 async function migrate(db: SqlDb): Promise<void> {
   const rows = await db.select('PRAGMA user_version');
@@ -186,6 +190,6 @@ async function dropKeylessRows(db: SqlDb): Promise<void> {
 /** Brings a freshly opened file to the current schema and clears what must not be in it. */
 export async function prepareFile(db: SqlDb): Promise<void> {
   await migrate(db);
-  await db.exec(SKU_INDEX);
+  await db.exec(PRODUCT_INDEXES.ix_products_sku);
   await dropKeylessRows(db);
 }

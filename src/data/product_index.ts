@@ -7,19 +7,39 @@ import type { SqlDb, SqlExec, SqlValue } from './sql/driver';
 // connection (temporary triggers count the changes) the copy is rebuilt in the background, a page at a time
 // with the event loop free in between; until it is current the search is answered by SQL.
 
+const TRIGGERS = ['INSERT', 'UPDATE', 'DELETE'].map((op) => [`products_gen_${op.toLowerCase()}`, op] as const);
+
+const CREATE_TRIGGERS = TRIGGERS.map(
+  ([name, op]) =>
+    `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${op} ON main.products BEGIN UPDATE products_gen SET n = n + 1; END`,
+);
+
 const TRACK_CHANGES = [
   'CREATE TEMP TABLE IF NOT EXISTS products_gen (n INTEGER NOT NULL)',
   'INSERT INTO products_gen (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM products_gen)',
-  ...['INSERT', 'UPDATE', 'DELETE'].map(
-    (op) =>
-      `CREATE TEMP TRIGGER IF NOT EXISTS products_gen_${op.toLowerCase()} AFTER ${op} ON main.products ` +
-      'BEGIN UPDATE products_gen SET n = n + 1; END',
-  ),
+  ...CREATE_TRIGGERS,
 ];
 
 /** Starts counting changes to products on this connection (once per open). */
 export async function trackProductChanges(db: SqlDb): Promise<void> {
   for (const sql of TRACK_CHANGES) await db.exec(sql);
+}
+
+/**
+ * Runs `write`, which may change any number of products, inside the caller's transaction as one counted
+ * change: a trigger run per row costs a pull of 50,000 products a tenth of its time, and with the triggers
+ * on, emptying the table goes row by row. A rollback brings the triggers back with the rest.
+ */
+export async function asOneProductChange<T>(tx: SqlExec, write: () => Promise<T>): Promise<T> {
+  const [on] = await tx.select(
+    "SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger' AND tbl_name = 'products'",
+  );
+  if (Number(on?.n ?? 0) === 0) return write();
+  for (const [name] of TRIGGERS) await tx.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
+  const result = await write();
+  await tx.exec('UPDATE products_gen SET n = n + 1');
+  for (const sql of CREATE_TRIGGERS) await tx.exec(sql);
+  return result;
 }
 
 async function generation(db: SqlExec): Promise<number> {

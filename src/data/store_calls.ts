@@ -1,16 +1,15 @@
 // The store's heavy reads and writes, done next to the database in one call each: in the browser inside the
 // database worker, so that a 50,000-product pull is parsed and written, and the search copy is built and
 // searched, off the page's thread and without a message per statement. In Node they run in-process.
-import { isMap, textOf } from '@/core/lenient';
 import * as reads from './local_reads';
 import { runWrite, type WriteStep } from './local_writes';
 import { buildProductIndex, currentProductIndex } from './product_index';
-import { readPull, touchesProducts, writePull } from './pull_writer';
+import { writePull } from './pull_writer';
 import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
 import type { Oo1Engine } from './sql/engine';
 
 export type StoreCall =
-  | { call: 'pull'; body: string | ArrayBuffer | Uint8Array }
+  | { call: 'pull'; body: string | ArrayBuffer | Uint8Array; cursorKey?: string | null }
   | { call: 'search'; query: string; categoryId: string | null; warehouseId: string | null }
   | { call: 'searchReady' }
   | { call: 'lookup'; code: string; outletId: string | null; warehouseId: string | null }
@@ -78,23 +77,23 @@ function dbOf(engine: Oo1Engine, file: string): EngineDb {
   return db;
 }
 
-function parsed(body: string | ArrayBuffer | Uint8Array): unknown {
-  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Not JSON at all: refused as a reply of the wrong shape, the text itself.
-    return text;
-  }
-}
-
-async function pull(db: EngineDb, body: string | ArrayBuffer | Uint8Array): Promise<PullApplied> {
-  const reply = parsed(body);
-  const checked = readPull(reply);
-  await db.transaction((tx) => writePull(tx, checked));
+async function pull(
+  db: EngineDb,
+  body: string | ArrayBuffer | Uint8Array,
+  cursorKey: string | null,
+): Promise<PullApplied> {
+  const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
+  const written = await db.transaction(async (tx) => {
+    const w = await writePull(tx, bytes);
+    // The cursor goes with the rows it stands for, and the caller waits for no further message.
+    if (cursorKey === null) return w;
+    if (w.serverTime === null) await tx.exec('DELETE FROM meta WHERE k = ?', [cursorKey]);
+    else await tx.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [cursorKey, w.serverTime]);
+    return w;
+  });
   // The search copy is rebuilt now, off the path of any keystroke; searches until then go to SQL.
-  if (touchesProducts(checked)) buildProductIndex(db).catch(() => undefined);
-  return { serverTime: isMap(reply) ? textOf(reply.serverTime, null) : null };
+  if (written.touchesProducts) buildProductIndex(db).catch(() => undefined);
+  return { serverTime: written.serverTime };
 }
 
 async function search(
@@ -116,7 +115,7 @@ export async function runStoreCall(engine: Oo1Engine, file: string, c: StoreCall
   const db = dbOf(engine, file);
   switch (c.call) {
     case 'pull':
-      return pull(db, c.body);
+      return pull(db, c.body, c.cursorKey ?? null);
     case 'search':
       return search(db, c.query, c.categoryId, c.warehouseId);
     case 'searchReady':

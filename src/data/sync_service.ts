@@ -237,6 +237,8 @@ export class SyncService extends Notifier {
       this.lastError = errorMessage(e);
     }
     this.syncing = false;
+    // The pass is over for whoever shows it; the queue's count follows.
+    this.notify();
     try {
       await this.refreshCount();
     } catch (e) {
@@ -303,8 +305,8 @@ export class SyncService extends Notifier {
     const since = full ? null : await LocalDb.meta('since');
     // Decoded, parsed and written in the database worker: 50,000 products would hold the page for a second.
     const reply = await Api.getBytes(PULL_PATH, { since });
-    const { serverTime } = await LocalDb.applyPull(reply);
-    await LocalDb.setMeta('since', serverTime);
+    // The next cursor is written with the rows, in the same transaction.
+    await LocalDb.applyPull(reply, 'since');
   }
 
   /** Blocks passes and waits for a running one to end. */
