@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
-import { useSyncExternalStore } from 'react';
+import type { ComponentType, RefObject } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '@/platform';
 
 /** An icon component such as the lucide-react ones: drawn at `size` in `color`. */
@@ -103,4 +103,22 @@ export function selectionClick(): void {
   } catch {
     // no haptics here
   }
+}
+
+/** The element's width, followed as it changes; measured before the first paint. */
+export function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(412);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
 }

@@ -1,5 +1,5 @@
-import { EllipsisVertical, FileText, MessageCircle, Trash2 } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { FileText, MessageCircle, Trash2 } from 'lucide-react';
+import { type ReactNode, useEffect } from 'react';
 import { rupiah, toNum } from '@/core/format';
 import { type JsonMap, textOf } from '@/core/lenient';
 import { push } from '@/core/nav/nav';
@@ -10,6 +10,7 @@ import { BottomActionBar } from '@/core/ui/bottom_action_bar';
 import { Button, IconButton } from '@/core/ui/button';
 import { FormSection } from '@/core/ui/form_section';
 import { InlineNotice } from '@/core/ui/inline_notice';
+import { PopupMenu } from '@/core/ui/popup_menu';
 import { Scaffold } from '@/core/ui/scaffold';
 import { TextField } from '@/core/ui/text_field';
 import { AmountRow } from '@/features/reports/report_blocks';
@@ -32,56 +33,6 @@ import {
   PayrollDetailTexts as T,
 } from './payroll_detail_state';
 import { payrollStatuses } from './payrolls_page_state';
-
-function VoidMenu({ onVoid }: { onVoid: () => void }) {
-  const [open, setOpen] = useState(false);
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (open) first.current?.focus();
-  }, [open]);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    e.stopPropagation();
-    setOpen(false);
-  };
-  return (
-    <div className={styles.menuAnchor}>
-      <IconButton
-        icon={<EllipsisVertical size={22} />}
-        label={T.menu}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <>
-          <button
-            type="button"
-            className={styles.menuBarrier}
-            tabIndex={-1}
-            aria-hidden="true"
-            onClick={() => setOpen(false)}
-          />
-          <div role="menu" className={styles.menu} onKeyDown={onKeyDown}>
-            <button
-              ref={first}
-              type="button"
-              role="menuitem"
-              className={styles.menuItem}
-              onClick={() => {
-                setOpen(false);
-                onVoid();
-              }}
-            >
-              {T.voidEntry}
-            </button>
-          </div>
-        </>
-      )}
-    </div>
-  );
-}
 
 /** "Rincian gaji": one run with its items, and what its state offers. */
 export function PayrollDetailPage({ payrollId, deps }: { payrollId: string; deps?: Partial<PayrollDetailDeps> }) {
@@ -175,7 +126,7 @@ export function PayrollDetailPage({ payrollId, deps }: { payrollId: string; deps
       <IconButton icon={<Trash2 size={20} />} label={T.drop} disabled={state.busy} onClick={() => void state._drop()} />
     );
   } else if (state.reply !== null && paid) {
-    actions = <VoidMenu onVoid={() => void state._void()} />;
+    actions = <PopupMenu label={T.menu} entries={[{ label: T.voidEntry, onSelect: () => void state._void() }]} />;
   }
 
   return (

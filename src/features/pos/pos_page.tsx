@@ -28,7 +28,7 @@ import { ProductImage } from '@/core/ui/product_image';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
-import { cx } from '@/core/ui/ui';
+import { cx, useWidth } from '@/core/ui/ui';
 import { ShiftState } from '@/data/shift_state';
 import { OpenShiftCard } from '@/features/shift/open_shift_card';
 import { showAddItemSheet } from './add_item_sheet';
@@ -216,24 +216,6 @@ export function gridShape(width: number): { columns: number; rowHeight: number }
   const columns = Math.max(1, Math.ceil((inner + GAP) / (TILE_MAX + GAP)));
   const tile = (inner - (columns - 1) * GAP) / columns;
   return { columns, rowHeight: Math.max(120, Math.round(tile / TILE_RATIO)) };
-}
-
-/** The element's width, followed as it changes. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(412);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(update);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Boxes, Layers, Plus, ScanBarcode, Search } from 'lucide-react';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { Actions, Pages } from '@/app/pages';
 import { AppState } from '@/core/app_state';
 import { type JsonMap, textOf } from '@/core/lenient';
@@ -14,6 +14,7 @@ import { ProductCard } from '@/core/ui/product_card';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { Spinner } from '@/core/ui/spinner';
 import { TextField } from '@/core/ui/text_field';
+import { useWidth } from '@/core/ui/ui';
 import styles from './products_page.module.css';
 import { type ProductsPageDeps, ProductsPageState, ProductsTexts } from './products_page_state';
 import { showVariantsSheet } from './variants';
@@ -104,24 +105,6 @@ function ProductGrid({ state }: { state: ProductsPageState }) {
       )}
     </PullToRefresh>
   );
-}
-
-/** The element's width, followed as it changes. */
-function useWidth(ref: { current: HTMLElement | null }): number {
-  const [width, setWidth] = useState(412);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(update);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
 }
 
 /** The business's sale products: search, the low-stock filter, scanning, the variant generator and "Tambah". */
