@@ -42,7 +42,8 @@ test('owner: outlet, tabs, a module page, switch business and back, sign out', a
     .getByRole('button', { name: /Toko Maju Jaya/ })
     .first()
     .click();
-  await page.getByText('Kopi Senja', { exact: true }).click();
+  // The first picker may still be leaving: the newest is the last one.
+  await page.getByText('Kopi Senja', { exact: true }).last().click();
   await expect(page.getByText('Kopi Senja Braga').first()).toBeVisible();
 
   await tab(page, 'Menu').click();
