@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import styles from './app_nav_bar.module.css';
 import { Badge } from './badge';
 import { cx, type Icon, selectionClick, UiColors } from './ui';
@@ -17,6 +18,11 @@ export interface AppNavBarProps {
   index: number;
   onSelect: (index: number) => void;
 }
+
+// A badge that counts up (every scan) draws the badge alone: the icons are left as they were.
+const TabIcon = memo(function TabIcon({ icon: IconView, selected }: { icon: Icon; selected: boolean }) {
+  return <IconView size={23} color={selected ? UiColors.brand : UiColors.textSecondary} />;
+});
 
 /** The home shell's bottom navigation bar. */
 export function AppNavBar({ items, index, onSelect }: AppNavBarProps) {
@@ -39,7 +45,7 @@ export function AppNavBar({ items, index, onSelect }: AppNavBarProps) {
             }}
           >
             <span className={styles.iconBox} aria-hidden="true">
-              <IconView size={23} color={selected ? UiColors.brand : UiColors.textSecondary} />
+              <TabIcon icon={IconView} selected={selected} />
               <Badge count={item.badge ?? 0} className={styles.badge} />
             </span>
             <span className={styles.label} aria-hidden="true">

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Button } from './button';
 import styles from './empty_state.module.css';
 import { type Icon, UiColors } from './ui';
@@ -12,7 +13,7 @@ export interface EmptyStateProps {
 }
 
 /** The centred placeholder of an empty list, with an optional action button. */
-export function EmptyState({
+export const EmptyState = memo(function EmptyState({
   icon: IconView,
   title,
   message,
@@ -41,4 +42,4 @@ export function EmptyState({
       )}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode, Ref } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import styles from './pressable.module.css';
 import { selectionClick } from './ui';
@@ -17,6 +17,7 @@ export interface PressableProps {
   style?: CSSProperties;
   /** Accessible name when the content alone does not say it. */
   label?: string;
+  ref?: Ref<HTMLDivElement>;
 }
 
 /** Press feedback: shrinks while pressed, gives the selection click, then calls `onTap`. */
@@ -28,6 +29,7 @@ export function Pressable({
   className,
   style,
   label,
+  ref,
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -64,7 +66,7 @@ export function Pressable({
 
   if (!interactive) {
     return (
-      <div className={cls} style={style}>
+      <div ref={ref} className={cls} style={style}>
         {children}
       </div>
     );
@@ -114,6 +116,7 @@ export function Pressable({
   return (
     // biome-ignore lint/a11y/useSemanticElements: the content may hold block layout and other controls
     <div
+      ref={ref}
       role="button"
       tabIndex={0}
       aria-label={label}

@@ -18,6 +18,11 @@ export interface PullToRefreshProps {
   scrollRef?: Ref<HTMLDivElement>;
 }
 
+// The arrow at rest, one element for every draw: the list's own redraws leave it as it was.
+const RESTING_ARROW = (
+  <RefreshCw size={20} className={styles.arrow} style={{ transform: 'rotate(0deg)', opacity: 0 }} />
+);
+
 /**
  * A scrolling list that a downward pull from its top refreshes. The browser's own pull-to-reload is held
  * off on it (overscroll-behavior), so the pull reloads the list rather than the whole app.
@@ -84,6 +89,8 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
       >
         {busy ? (
           <Spinner size={22} label="Memuat ulang" />
+        ) : pull === 0 ? (
+          RESTING_ARROW
         ) : (
           <RefreshCw
             size={20}

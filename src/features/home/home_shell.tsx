@@ -92,7 +92,7 @@ function HeldOrdersButton({ held: orders }: { held: HeldOrders }) {
   );
 }
 
-function TitleBar({ title, subtitle, actions }: { title: ReactNode; subtitle?: string; actions?: ReactNode }) {
+function TitleBar({ title, subtitle, actions }: { title: ReactNode; subtitle?: ReactNode; actions?: ReactNode }) {
   return (
     <header className={styles.bar}>
       <div className={styles.titleBox}>
@@ -121,9 +121,14 @@ function SellTitle({ state }: { state: HomeShellState }) {
   );
 }
 
+/** The cart tab's subtitle: only it follows the cart, so that a scan redraws no title bar. */
+function CartCount({ state }: { state: HomeShellState }) {
+  const cart = useNotifier(state.deps.cart);
+  return `${cart.count} item`;
+}
+
 function ShellTitleBar({ tab, state }: { tab: Tab; state: HomeShellState }) {
   const app = useNotifier(state.deps.app);
-  const cart = useNotifier(state.deps.cart);
   const outlet = app.outlet ? app.outlet.name : undefined;
   const title = (text: string) => <h1 className={styles.title}>{text}</h1>;
   switch (tab) {
@@ -147,7 +152,7 @@ function ShellTitleBar({ tab, state }: { tab: Tab; state: HomeShellState }) {
       return (
         <TitleBar
           title={title('Keranjang')}
-          subtitle={`${cart.count} item`}
+          subtitle={<CartCount state={state} />}
           actions={<HeldOrdersButton held={state.deps.held} />}
         />
       );

@@ -79,7 +79,7 @@ describe('PosPage', () => {
     expect(screen.getByText(OpenShiftTexts.title)).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'Cari atau scan' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Scan barcode' })).toBeNull();
-    expect(screen.queryByText('Americano')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /Americano/ })).toEqual([]);
     expect(reads.search).not.toHaveBeenCalled();
     act(() => {
       shift.shift = { shiftId: 'shf-2' };
@@ -203,6 +203,29 @@ describe('PosPage', () => {
     expect(drawn()).toEqual(['p3']);
     // The answer took over the tile already drawn in its place.
     expect(document.querySelector('[data-product]')).toBe(firstTile);
+  });
+
+  it('a search that finds nothing names no product, and the answer after it takes over the rows drawn before', async () => {
+    vi.useFakeTimers();
+    session('TILLO_OWNER');
+    const renders: string[] = [];
+    const search = vi.fn(async (q: string) =>
+      q === 'zzz' ? [] : q === 'teh' ? [products[2]] : structuredClone(products),
+    );
+    await mount({ catalog: catalog({ search }) }, (id) => renders.push(id));
+    const firstRow = document.querySelector('[data-product]');
+    fireEvent.change(field(), { target: { value: 'zzz' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(document.querySelectorAll('[data-product]').length).toBe(0);
+    expect(screen.getByText('Produk tidak ditemukan')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /Americano/ })).toEqual([]);
+    renders.length = 0;
+    fireEvent.change(field(), { target: { value: 'teh' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect([...document.querySelectorAll('[data-product]')].map((e) => e.getAttribute('data-product'))).toEqual(['p3']);
+    expect(screen.queryByText('Produk tidak ditemukan')).toBeNull();
+    expect(document.querySelector('[data-product]')).toBe(firstRow);
+    expect(renders).toEqual(['p3']);
   });
 
   it('a stock ping whose answer is unchanged redraws no tile', async () => {

@@ -140,7 +140,7 @@ const Tile = memo(function Tile({ product, cart, onTap, onLongPress, onRender }:
   const ref = useRef<HTMLDivElement>(null);
   const shown = useShown(product, cart, useSeen(ref, product.hasImage === true));
   return (
-    <div ref={ref} className={styles.tile} data-product={productId}>
+    <div ref={ref} className={styles.fill}>
       <ProductCard
         product={shown}
         onTap={() => onTap(product)}
@@ -151,9 +151,18 @@ const Tile = memo(function Tile({ product, cart, onTap, onLongPress, onRender }:
   );
 });
 
-// One element for every row: a row that draws again leaves its icon as it was.
-const ROW_PLUS = <Plus size={16} />;
+// One element for each icon: whatever draws again leaves its icons as they were (every scan redraws the
+// cart bar and the tool row).
+const CART_ARROW = <ArrowRight size={18} aria-hidden="true" />;
+const SEARCH_ICON = <Search size={18} aria-hidden="true" />;
+const CLEAR_ICON = <X size={18} />;
+const LIST_ICON = <List size={20} />;
+const GRID_ICON = <LayoutGrid size={20} />;
+const ADD_ICON = <Plus size={20} />;
+const SCAN_ICON = <ScanBarcode size={20} />;
 
+// A row is as few boxes as it can be: on a slow phone each box of the ten rows a search redraws costs its
+// share of the frame.
 const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, presets }: ItemProps) {
   const productId = textOf(product.productId, '');
   onRender?.(productId);
@@ -166,27 +175,25 @@ const Row = memo(function Row({ product, cart, onTap, onLongPress, onRender, pre
     presets !== null && productOptions(product, presets).length > 0 ? 'ada pilihan' : '',
   ].filter((t) => t.trim() !== '');
   return (
-    <div ref={ref} className={styles.rowWrap} data-product={productId}>
-      <Pressable onTap={() => onTap(product)} onLongPress={() => onLongPress(product)} pressedScale={0.985}>
-        <div className={styles.row}>
-          <ProductImage product={shown} size={48} radius={12} />
-          <div className={styles.rowText}>
-            <div className={styles.rowName}>{textOf(product.name, '')}</div>
-            {parts.length > 0 && <div className={styles.rowSub}>{parts.join(' · ')}</div>}
-          </div>
-          <div className={styles.rowEnd}>
-            <span className={styles.rowPrice}>{rupiah(toNum(shown.sellPrice))}</span>
-            {inCart > 0 ? (
-              <span className={styles.rowQty}>{qty(inCart)}</span>
-            ) : (
-              <span className={styles.rowPlus} aria-hidden="true">
-                {ROW_PLUS}
-              </span>
-            )}
-          </div>
-        </div>
-      </Pressable>
-    </div>
+    <Pressable
+      ref={ref}
+      className={styles.row}
+      onTap={() => onTap(product)}
+      onLongPress={() => onLongPress(product)}
+      pressedScale={0.985}
+    >
+      <ProductImage product={shown} size={48} radius={12} />
+      <div className={styles.rowText}>
+        <div className={styles.rowName}>{textOf(product.name, '')}</div>
+        {parts.length > 0 && <div className={styles.rowSub}>{parts.join(' · ')}</div>}
+      </div>
+      <span className={styles.rowPrice}>{rupiah(toNum(shown.sellPrice))}</span>
+      {inCart > 0 ? (
+        <span className={styles.rowQty}>{qty(inCart)}</span>
+      ) : (
+        <span className={styles.rowPlus} aria-hidden="true" />
+      )}
+    </Pressable>
   );
 });
 
@@ -223,11 +230,16 @@ export function gridShape(width: number): { columns: number; rowHeight: number }
  * the few rows on screen. The bench renders it on its own.
  */
 export const ProductItems = memo(function ProductItems({ products, grid, scroller, listVersion, ...item }: ListProps) {
-  const Item = grid ? Tile : Row;
+  // While a search finds nothing the last products stay drawn, hidden and unnamed, so that the next answer
+  // takes over their rows instead of building them again.
+  const kept = useRef(products);
+  if (products.length > 0) kept.current = products;
+  const parked = products.length === 0;
+  const drawn = parked ? kept.current : products;
   const width = useWidth(scroller);
   const { columns, rowHeight } = grid ? gridShape(width) : { columns: 1, rowHeight: LIST_ROW };
   const gap = grid ? GAP : LIST_GAP;
-  const rows = Math.ceil(products.length / columns);
+  const rows = Math.ceil(drawn.length / columns);
   const size = rowHeight + gap;
   const list = useVirtualizer({
     count: rows,
@@ -250,26 +262,44 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
       className={grid ? styles.grid : styles.list}
       style={{ height: list.getTotalSize() }}
       data-view={grid ? 'grid' : 'list'}
-      hidden={products.length === 0}
+      hidden={parked}
     >
-      {list.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          className={grid ? styles.gridRow : styles.listRow}
-          style={{
-            transform: `translateY(${row.start}px)`,
-            height: rowHeight,
-            gridTemplateColumns: grid ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
-          }}
-        >
-          {products.slice(row.index * columns, (row.index + 1) * columns).map((p, i) => (
-            // Keyed by place, not product: another search's products take over the drawn tiles instead
-            // of new ones being made, and an unchanged product in its place draws nothing.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity here
-            <Item key={i} product={p} {...item} />
-          ))}
-        </div>
-      ))}
+      {list.getVirtualItems().map((row) => {
+        const style = { transform: `translateY(${row.start}px)`, height: rowHeight };
+        // Keyed by place, not product: another search's products take over the drawn rows and tiles instead
+        // of new ones being made, and an unchanged product in its place draws nothing.
+        if (!grid) {
+          const p = drawn[row.index];
+          return (
+            <div
+              key={row.key}
+              className={styles.listRow}
+              style={style}
+              data-product={parked ? undefined : textOf(p.productId, '')}
+            >
+              <Row product={p} {...item} />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={row.key}
+            className={styles.gridRow}
+            style={{ ...style, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
+            {drawn.slice(row.index * columns, (row.index + 1) * columns).map((p, i) => (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity here
+                key={i}
+                className={styles.tile}
+                data-product={parked ? undefined : textOf(p.productId, '')}
+              >
+                <Tile product={p} {...item} />
+              </div>
+            ))}
+          </div>
+        );
+      })}
     </div>
   );
 });
@@ -349,9 +379,7 @@ const CartBar = memo(function CartBar({ cart, onOpen }: { cart: Cart; onOpen: ()
         <span className={styles.cartCaption}>Total belanja</span>
         <span className={styles.cartAmount}>{rupiah(cart.totals().total)}</span>
       </span>
-      <span className={styles.cartOpen}>
-        Lihat keranjang <ArrowRight size={18} aria-hidden="true" />
-      </span>
+      <span className={styles.cartOpen}>Lihat keranjang {CART_ARROW}</span>
     </button>
   );
 });
@@ -407,7 +435,7 @@ const ToolRow = memo(function ToolRow({
         onChange={(e) => state.onQueryChanged(e.target.value)}
         onSubmit={() => void state._onSubmitSearch()}
         hint="Cari atau scan…"
-        prefixIcon={<Search size={18} aria-hidden="true" />}
+        prefixIcon={SEARCH_ICON}
         enterKeyHint="search"
         autoComplete="off"
         aria-label="Cari atau scan"
@@ -419,20 +447,18 @@ const ToolRow = memo(function ToolRow({
               aria-label="Hapus pencarian"
               onClick={() => state.clearQuery()}
             >
-              <X size={18} />
+              {CLEAR_ICON}
             </button>
           ) : undefined
         }
       />
       <SquareButton
-        icon={grid ? <List size={20} /> : <LayoutGrid size={20} />}
+        icon={grid ? LIST_ICON : GRID_ICON}
         label={grid ? 'Tampilan daftar' : 'Tampilan grid'}
         onTap={() => state.toggleView()}
       />
-      {manage && (
-        <SquareButton icon={<Plus size={20} />} label="Tambah produk" onTap={() => void state._addProduct()} />
-      )}
-      <SquareButton icon={<ScanBarcode size={20} />} label="Scan barcode" primary onTap={() => void state._scan()} />
+      {manage && <SquareButton icon={ADD_ICON} label="Tambah produk" onTap={() => void state._addProduct()} />}
+      <SquareButton icon={SCAN_ICON} label="Scan barcode" primary onTap={() => void state._scan()} />
     </div>
   );
 });
