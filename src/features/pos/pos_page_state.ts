@@ -7,6 +7,7 @@ import { showError, toast } from '@/core/nav/toast';
 import type { Notifier } from '@/core/notifier';
 import { productOptions } from '@/core/option_groups';
 import { ScreenState } from '@/core/screen_state';
+import { afterPaint } from '@/data/after_paint';
 import { Catalog } from '@/data/repo';
 import { type ScanFeedback, scanFeedback } from '@/features/scan/scan_feedback';
 import { platform } from '@/platform';
@@ -317,7 +318,8 @@ export class PosPageState extends ScreenState {
       platform('haptics').medium();
       this.query = '';
       this.notify();
-      toast(fb.message);
+      // The line in the cart is what the cashier looks for first; its toast follows in the next frame.
+      afterPaint(() => toast(fb.message));
       void this._load();
     } else if (unregistered.length > 0) {
       void this._load();
