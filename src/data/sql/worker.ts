@@ -5,6 +5,7 @@ import { runStoreCall } from '../store_calls';
 import { isSafeDbFileName, type UnavailableReason } from './driver';
 import { Oo1Engine } from './engine';
 import type { WorkerFailure, WorkerReply, WorkerRequest } from './protocol';
+import { type AccessHandle, gatherWrites } from './write_gather';
 
 const POOL_LOCK = 'varizavav-db-pool';
 const POOL_DIR = '.varizavav-db';
@@ -28,6 +29,11 @@ const scope = self as unknown as {
   onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerReply): void;
 };
+
+// Every write of the pool's goes through the gathering (see write_gather.ts).
+const SyncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: AccessHandle } })
+  .FileSystemSyncAccessHandle;
+const gather = SyncHandle ? gatherWrites(SyncHandle.prototype) : null;
 
 let poolReady: Promise<SAHPoolUtil> | null = null;
 let capi: Sqlite3Static['capi'] | null = null;
@@ -177,7 +183,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       if (p.getCapacity() - p.getFileCount() < 3) await p.addCapacity(4);
       const db = new p.OpfsSAHPoolDb(name);
       try {
-        db.exec('PRAGMA temp_store = MEMORY');
+        // The pool's Web Lock keeps every other connection out already. Holding the file's own lock for the
+        // connection's life keeps its pages cached between transactions and its journal in place, rather
+        // than read again and made and deleted at every one.
+        db.exec('PRAGMA temp_store = MEMORY; PRAGMA locking_mode = EXCLUSIVE');
       } catch (e) {
         db.close();
         throw e;
@@ -240,8 +249,16 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {
-      reply = { id: req.id, ok: true, value: await handle(req) };
+      const value = await handle(req);
+      // The answer may say the data is written only once it is.
+      gather?.drain();
+      reply = { id: req.id, ok: true, value };
     } catch (e) {
+      try {
+        gather?.drain();
+      } catch {
+        // The request has failed already; its own error is the one to tell.
+      }
       reply = { id: req.id, ok: false, error: failure(e) };
     }
     scope.postMessage(reply);

@@ -123,6 +123,7 @@ describe('CheckoutPage', () => {
     const receipt = Nav.I.routes[0].content as { props: { result: JsonMap; local: JsonMap } };
     expect(receipt.props.result).toMatchObject({ saleNo: 'SJ-000001' });
     expect(receipt.props.local).toMatchObject({ total: 21_000, paid: 21_000, change: 0 });
-    expect(cart.isEmpty).toBe(true);
+    // Emptied once the receipt has been drawn.
+    await vi.waitFor(() => expect(cart.isEmpty).toBe(true));
   });
 });

@@ -5,7 +5,13 @@ import { Toasts } from '@/core/nav/toast';
 import { until } from '@/testing/helpers';
 import { session } from '@/testing/session';
 import { Cart } from './cart';
-import { type CheckoutPageDeps, CheckoutPageState, CheckoutTexts, quickCash } from './checkout_page_state';
+import {
+  type CheckoutPageDeps,
+  CheckoutPageState,
+  CheckoutTexts,
+  LOCAL_SPINNER_MS,
+  quickCash,
+} from './checkout_page_state';
 
 const CHANNELS = [
   { channelId: 'ch-bca', name: 'BCA Toko', method: 'transfer', isActive: true },
@@ -238,6 +244,42 @@ describe('the submit button', () => {
     off();
   });
 
+  it('kept on this device, the sale draws its spinner only when it has not been kept within moments', async () => {
+    vi.useFakeTimers();
+    try {
+      withTotal(10_000);
+      let release!: () => void;
+      const s = make({
+        offline: () => true,
+        submitSale: () => new Promise((r) => (release = () => r({ saleNo: 'x' }))),
+      });
+      s._addPay(10_000);
+      const drawn: boolean[] = [];
+      const off = s.subscribe(() => drawn.push(s.busy));
+      const run = s._submit();
+      await vi.advanceTimersByTimeAsync(LOCAL_SPINNER_MS - 1);
+      expect(drawn).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(drawn).toEqual([true]);
+      release();
+      await run;
+
+      // A sale kept at once never draws it.
+      drawn.length = 0;
+      withTotal(10_000);
+      const quick = make({ offline: () => true });
+      quick._addPay(10_000);
+      const offQuick = quick.subscribe(() => drawn.push(quick.busy));
+      await quick._submit();
+      await vi.advanceTimersByTimeAsync(LOCAL_SPINNER_MS * 2);
+      expect([drawn, sent.length]).toEqual([[], 1]);
+      off();
+      offQuick();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes no tap while busy', async () => {
     withTotal(10_000);
     let release!: () => void;
@@ -340,6 +382,21 @@ describe('submitting', () => {
     expect(shown).toEqual([
       { result: { saleId: 's-9', saleNo: 'TK-000009' }, local: expect.objectContaining({ total: 21_000 }) },
     ]);
+  });
+
+  it('empties the cart only once the receipt that took its place has been drawn', async () => {
+    withTotal(21_000);
+    const later: (() => void)[] = [];
+    const order: string[] = [];
+    const s = make({
+      showReceipt: () => order.push(`receipt over ${cart.lines.length} line`),
+      afterShown: (fn) => later.push(fn),
+    });
+    s._addPay(21_000);
+    await s._submit();
+    expect([order, cart.lines.length, s._canSubmit]).toEqual([['receipt over 1 line'], 1, false]);
+    for (const fn of later) fn();
+    expect(cart.isEmpty).toBe(true);
   });
 
   it('after a refused sale keeps the cart and the entries, and shows why', async () => {

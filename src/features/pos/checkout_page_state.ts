@@ -5,7 +5,9 @@ import { showError, toast } from '@/core/nav/toast';
 import { channelName, defaultChannelId, qrisProblem } from '@/core/payments';
 import { ScreenState } from '@/core/screen_state';
 import { confirm } from '@/core/ui/dialogs';
+import { afterPaint } from '@/data/after_paint';
 import { SaleRepo } from '@/data/repo';
+import { SyncService } from '@/data/sync_service';
 import { newClientId } from '@/data/write_path';
 import { pickCustomer } from '@/features/customers/customer_picker';
 import { platform } from '@/platform';
@@ -78,7 +80,14 @@ export interface CheckoutPageDeps {
   preloadReceipt: () => Promise<void>;
   /** The tap felt when the sale is recorded. */
   haptic: () => void;
+  /** Whether the sale will be kept on this device: its answer comes within moments, without the network. */
+  offline: () => boolean;
+  /** Runs work once the receipt screen that took this one's place has been drawn. */
+  afterShown: (fn: () => void) => void;
 }
+
+/** An offline sale that has not been kept after this long shows that it is still at work. */
+export const LOCAL_SPINNER_MS = 400;
 
 const liveDeps: CheckoutPageDeps = {
   app: AppState.I,
@@ -96,6 +105,8 @@ const liveDeps: CheckoutPageDeps = {
       // Feedback only.
     }
   },
+  offline: () => !SyncService.I.online,
+  afterShown: (fn) => afterPaint(fn),
 };
 
 /** The payment screen of the one cart: the payments taken, and the sale recorded once. */
@@ -262,16 +273,21 @@ export class CheckoutPageState extends ScreenState {
   /**
    * Records the sale. The busy flag is set before the first wait, so a second tap starts nothing; the
    * order's client id is made at its first submit and kept on the cart, so a retry after a lost reply is
-   * the same sale. The cart is cleared only once the sale is recorded (online or in the outbox).
+   * the same sale. The cart is cleared only once the sale is recorded (online or in the outbox), and the
+   * receipt shown.
    */
   async _submit(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     // The flag already refuses a second tap; the spinner is drawn a task later, once the sale is on its way,
-    // so that drawing it does not hold back the sale's own work.
-    setTimeout(() => {
-      if (this._mounted && this.busy) this.notify();
-    }, 0);
+    // so that drawing it does not hold back the sale's own work. Kept on this device the sale answers
+    // sooner than the spinner is drawn, and drawing it would hold back the receipt: there it waits.
+    const spinner = setTimeout(
+      () => {
+        if (this._mounted && this.busy) this.notify();
+      },
+      this.deps.offline() ? LOCAL_SPINNER_MS : 0,
+    );
     let recorded = false;
     try {
       const cart = this.cart;
@@ -315,9 +331,16 @@ export class CheckoutPageState extends ScreenState {
       }
       recorded = true;
       this.deps.haptic();
-      cart.clear();
-      if (this._mounted) this.deps.showReceipt(result, local);
+      if (this._mounted) {
+        this.deps.showReceipt(result, local);
+        // Emptying the cart redraws the screens under the receipt; they wait until it has been drawn. The
+        // sale is kept by now, and a second tap is refused by the busy flag until this screen has gone.
+        this.deps.afterShown(() => cart.clear());
+      } else {
+        cart.clear();
+      }
     } finally {
+      clearTimeout(spinner);
       // After a recorded sale the screen is on its way out: it stays busy until it has gone.
       if (this._mounted && !recorded) {
         this.busy = false;
