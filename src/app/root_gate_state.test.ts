@@ -100,6 +100,16 @@ describe('boot', () => {
     expect(LocalDb.company).toBe('biz-a');
   });
 
+  it('starts the first sync pass only once the till is shown, after the shift was read', async () => {
+    await signedIn('biz-a');
+    vi.mocked(ShiftState.I.load).mockImplementation(async () => void log.push('shift.load'));
+    const gate = new RootGateState();
+    gate.attach();
+    vi.mocked(SyncService.I.start).mockImplementation(async () => void log.push(`sync.start ${gate.stage}`));
+    await gate._boot();
+    await vi.waitFor(() => expect(log).toEqual(['shift.load', `sync.start ${Stage.ready}`]));
+  });
+
   it('sends an owner with unfinished setup to the wizard only when online', async () => {
     await signedIn('biz-a');
     vi.mocked(AppState.I.load).mockImplementation(async () => {

@@ -8,9 +8,11 @@ import { OfflineAuth } from '@/core/offline_auth';
 import { QuickLogin } from '@/core/quick_login';
 import { ScreenState } from '@/core/screen_state';
 import { SessionStore } from '@/core/session_store';
+import { afterPaint } from '@/data/after_paint';
 import type { LocalStoreUnavailable } from '@/data/local_db';
 import { BusinessSwitch } from '@/features/business/open_business';
 import { onboardingSeen } from '@/features/onboarding/onboarding_state';
+import { preloadPage } from './lazy_page';
 import { loadSignedIn } from './load_signed_in';
 import { TabSignOut } from './tab_sign_out';
 
@@ -160,8 +162,9 @@ export class RootGateState extends ScreenState {
   }
 
   async _enter(): Promise<void> {
-    const { ShiftState, SyncService } = await loadSignedIn();
-    void SyncService.I.start();
+    const { Pages, ShiftState, SyncService } = await loadSignedIn();
+    // The till's code comes while the shift is read: its first draw then fetches nothing of its own.
+    for (const page of [Pages.PosPage, Pages.CheckoutTab]) void preloadPage(page).catch(() => undefined);
     await this._restoreCart();
     try {
       await ShiftState.I.load();
@@ -170,6 +173,14 @@ export class RootGateState extends ScreenState {
     }
     if (!this.mounted) return;
     this._set(Stage.ready);
+    // The first pass (on a new phone the whole catalogue) waits for the till to be drawn, so that neither
+    // holds the other up; a sign-out or a switch begun meanwhile keeps it from starting.
+    const run = this._bootRun;
+    afterPaint(() => {
+      if (this.mounted && run === this._bootRun && this._stage === Stage.ready && this._loggingOut === null) {
+        void SyncService.I.start();
+      }
+    });
     if (RootGateState._justLoggedIn) {
       RootGateState._justLoggedIn = false;
       void this._offerFingerprint();

@@ -127,17 +127,20 @@ export const Api = {
 
   /**
    * GET whose reply is kept as the bytes the server sent, for a reply too large to decode and parse on the
-   * page (the database worker takes it over).
+   * page (the database worker takes it over). In the browser they stay a Blob, outside the page's memory:
+   * even making an ArrayBuffer of 50,000 products holds the page for a tenth of a second.
    */
-  async getBytes(path: string, query?: Record<string, unknown>): Promise<ArrayBuffer | Uint8Array> {
+  async getBytes(path: string, query?: Record<string, unknown>): Promise<Blob | ArrayBuffer | Uint8Array> {
     if (query) {
       for (const key of Object.keys(query)) if (query[key] == null) delete query[key];
     }
+    const responseType = Api.client.defaults.adapter === 'http' ? 'arraybuffer' : 'blob';
     try {
-      return (await Api.client.get<ArrayBuffer>(path, { params: query, responseType: 'arraybuffer' })).data;
+      return (await Api.client.get<Blob | ArrayBuffer>(path, { params: query, responseType })).data;
     } catch (e) {
       // A refusal's message is read from its JSON body, as for every other request.
       const r = isAxiosError(e) ? e.response : undefined;
+      if (r && typeof Blob !== 'undefined' && r.data instanceof Blob) r.data = await r.data.arrayBuffer();
       if (r && (r.data instanceof ArrayBuffer || ArrayBuffer.isView(r.data))) {
         const text = new TextDecoder().decode(r.data as ArrayBuffer);
         try {

@@ -695,13 +695,13 @@ describe('the pull as the server sent it, and the search next to the database', 
     ).map((r) => r.product_id);
   const queries = ['', 'produk', 'sku-p', '111', 'tidak ada'];
 
-  it('writes the reply as text or bytes as the value would be written, gives its cursor, survives a reload', async () => {
+  it('writes the reply as text, bytes or a Blob as the value would be written, gives its cursor, survives a reload', async () => {
     held.release();
     await LocalDb.use(A);
     const reply = { ...basePull(), serverTime: '2025-03-04T05:06:07Z' };
     expect(await LocalDb.applyPull(JSON.stringify(reply))).toEqual({ serverTime: '2025-03-04T05:06:07Z' });
     const fromText = await rows('SELECT * FROM products ORDER BY product_id');
-    for (const as of [reply, new TextEncoder().encode(JSON.stringify(reply))]) {
+    for (const as of [reply, new TextEncoder().encode(JSON.stringify(reply)), new Blob([JSON.stringify(reply)])]) {
       await LocalDb.applyPull({ full: true });
       expect(await LocalDb.applyPull(as)).toEqual({ serverTime: '2025-03-04T05:06:07Z' });
       expect(await rows('SELECT * FROM products ORDER BY product_id')).toEqual(fromText);

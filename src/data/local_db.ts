@@ -299,7 +299,10 @@ export class LocalDb {
    */
   static async applyPull(reply: unknown, cursorKey: string | null = null): Promise<PullApplied> {
     const body =
-      typeof reply === 'string' || reply instanceof ArrayBuffer || reply instanceof Uint8Array
+      typeof reply === 'string' ||
+      reply instanceof ArrayBuffer ||
+      reply instanceof Uint8Array ||
+      (typeof Blob !== 'undefined' && reply instanceof Blob)
         ? reply
         : JSON.stringify(reply ?? null);
     const db = await LocalDb.db;

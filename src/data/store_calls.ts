@@ -9,7 +9,7 @@ import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
 import type { Oo1Engine } from './sql/engine';
 
 export type StoreCall =
-  | { call: 'pull'; body: string | ArrayBuffer | Uint8Array; cursorKey?: string | null }
+  | { call: 'pull'; body: string | Blob | ArrayBuffer | Uint8Array; cursorKey?: string | null }
   | { call: 'search'; query: string; categoryId: string | null; warehouseId: string | null }
   | { call: 'searchReady' }
   | { call: 'lookup'; code: string; outletId: string | null; warehouseId: string | null }
@@ -79,10 +79,12 @@ function dbOf(engine: Oo1Engine, file: string): EngineDb {
 
 async function pull(
   db: EngineDb,
-  body: string | ArrayBuffer | Uint8Array,
+  body: string | Blob | ArrayBuffer | Uint8Array,
   cursorKey: string | null,
 ): Promise<PullApplied> {
-  const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body;
+  // A Blob is read here, next to the database, rather than on the page.
+  const raw = typeof Blob !== 'undefined' && body instanceof Blob ? await body.arrayBuffer() : body;
+  const bytes = raw instanceof ArrayBuffer ? new Uint8Array(raw) : (raw as string | Uint8Array);
   const written = await db.transaction(async (tx) => {
     const w = await writePull(tx, bytes);
     // The cursor goes with the rows it stands for, and the caller waits for no further message.

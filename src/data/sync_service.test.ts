@@ -97,12 +97,14 @@ describe('a pass', () => {
     expect((await LocalDb.searchProducts('Teh Tarik')).length).toBe(0);
 
     await LocalDb.applyPull({ products: [{ product_id: 'stray', name: 'Stray', is_active: true }] });
-    const stocked = vi.fn();
+    // The stock screens are told once the pass is over for whoever shows it.
+    const stocked = vi.fn(() => sync.syncing);
     const off = StockEvents.I.subscribe(stocked);
     expect(await sync.sync({ full: true })).toBeNull();
     off();
     expect(book().pulls.at(-1)?.since).toBeNull();
     expect(stocked).toHaveBeenCalled();
+    expect(stocked.mock.results.map((r) => r.value)).not.toContain(true);
     expect((await LocalDb.searchProducts('Stray')).length).toBe(0);
     expect((await LocalDb.searchProducts('Kopi Susu')).length).toBe(1);
   });

@@ -224,10 +224,11 @@ export class SyncService extends Notifier {
     this.lastPassSkipped = false;
     this.notify();
     const pendingBefore = this.pending;
+    let stockChanged = false;
     try {
       await this._push();
       await this._pull(full);
-      if (pendingBefore >= 1 || full) StockEvents.I.notify();
+      stockChanged = pendingBefore >= 1 || full;
       const now = new Date();
       await LocalDb.setMeta('last_sync', localIsoText(now));
       this.lastSync = now;
@@ -237,8 +238,10 @@ export class SyncService extends Notifier {
       this.lastError = errorMessage(e);
     }
     this.syncing = false;
-    // The pass is over for whoever shows it; the queue's count follows.
+    // The pass is over for whoever shows it; the screens of stock reload and the queue's count follow,
+    // so that neither their reads nor their drawing hold up the end of the pass.
     this.notify();
+    if (stockChanged) StockEvents.I.notify();
     try {
       await this.refreshCount();
     } catch (e) {
