@@ -205,6 +205,29 @@ describe('PosPage', () => {
     expect(document.querySelector('[data-product]')).toBe(firstTile);
   });
 
+  it('a scan draws its cart line with no spinner: the reload after it shows one only once it is late', async () => {
+    vi.useFakeTimers();
+    session('TILLO_OWNER');
+    let release: (v: JsonMap[]) => void = () => undefined;
+    let loads = 0;
+    const search = vi.fn(async () => (++loads === 1 ? products : new Promise<JsonMap[]>((r) => (release = r))));
+    const lookup = vi.fn(async () => ({ found: true, product: products[0], unit: null, outletPrice: null }));
+    await mount({ catalog: catalog({ search, lookup }) });
+    fireEvent.change(field(), { target: { value: '899001' } });
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+    });
+    expect(cart.count).toBe(1);
+    // The list follows the emptied field once the cart line has been drawn.
+    for (let i = 0; i < 100 && search.mock.calls.length < 2; i++) await act(async () => vi.advanceTimersByTime(16));
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(SPINNER_GRACE_MS));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => release(products));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('a search that finds nothing names no product, and the answer after it takes over the rows drawn before', async () => {
     vi.useFakeTimers();
     session('TILLO_OWNER');

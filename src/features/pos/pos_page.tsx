@@ -540,7 +540,7 @@ function Catalogue({ onOpenCart, deps, onTileRender }: PosPageProps) {
           {body}
           {empty}
         </PullToRefresh>
-        {state._loading && state._loaded && (
+        {state._lateLoad && (
           <div className={styles.busy}>
             <Spinner size={22} />
           </div>

@@ -125,6 +125,8 @@ export class PosPageState extends ScreenState {
   _loading = true;
   /** Set once the first load ended: later loads keep the list shown under their spinner. */
   _loaded = false;
+  /** A later load's spinner: only once the load outlasts its grace, whatever else draws the screen meanwhile. */
+  _lateLoad = false;
   /** Raised whenever the products shown become other products (not only other stock or prices). */
   _listVersion = 0;
   _grid: boolean;
@@ -190,7 +192,9 @@ export class PosPageState extends ScreenState {
       else
         this._grace = setTimeout(() => {
           this._grace = null;
-          if (this._mounted && this._loading) this.notify();
+          if (!this._mounted || !this._loading) return;
+          this._lateLoad = true;
+          this.notify();
         }, SPINNER_GRACE_MS);
     }
     try {
@@ -213,6 +217,7 @@ export class PosPageState extends ScreenState {
     }
     this._cancelGrace();
     this._loading = false;
+    this._lateLoad = false;
     this._loaded = true;
     this.notify();
   }
@@ -318,9 +323,12 @@ export class PosPageState extends ScreenState {
       platform('haptics').medium();
       this.query = '';
       this.notify();
-      // The line in the cart is what the cashier looks for first; its toast follows in the next frame.
-      afterPaint(() => toast(fb.message));
-      void this._load();
+      // The line in the cart is what the cashier looks for first; its toast and the list that follows the
+      // emptied field come once it is drawn.
+      afterPaint(() => {
+        toast(fb.message);
+        void this._load();
+      });
     } else if (unregistered.length > 0) {
       void this._load();
     } else {
