@@ -205,22 +205,37 @@ describe('PosPage', () => {
     expect(document.querySelector('[data-product]')).toBe(firstTile);
   });
 
-  it('a scan draws its cart line with no spinner: the reload after it shows one only once it is late', async () => {
+  it('a scan draws its cart line with no spinner; the list follows the emptied field, under a spinner only once late', async () => {
     vi.useFakeTimers();
     session('TILLO_OWNER');
     let release: (v: JsonMap[]) => void = () => undefined;
-    let loads = 0;
-    const search = vi.fn(async () => (++loads === 1 ? products : new Promise<JsonMap[]>((r) => (release = r))));
+    const search = vi.fn(async (q: string) =>
+      search.mock.calls.length === 3
+        ? new Promise<JsonMap[]>((r) => (release = r))
+        : q === 'teh'
+          ? [products[2]]
+          : products,
+    );
     const lookup = vi.fn(async () => ({ found: true, product: products[0], unit: null, outletPrice: null }));
     await mount({ catalog: catalog({ search, lookup }) });
-    fireEvent.change(field(), { target: { value: '899001' } });
-    await act(async () => {
-      fireEvent.keyDown(field(), { key: 'Enter' });
-    });
-    expect(cart.count).toBe(1);
-    // The list follows the emptied field once the cart line has been drawn.
-    for (let i = 0; i < 100 && search.mock.calls.length < 2; i++) await act(async () => vi.advanceTimersByTime(16));
+    const submit = async (code: string) => {
+      fireEvent.change(field(), { target: { value: code } });
+      await act(async () => {
+        fireEvent.keyDown(field(), { key: 'Enter' });
+      });
+      // The toast and the list come once the cart line has been drawn.
+      for (let i = 0; i < 100 && Toasts.I.current === null; i++) await act(async () => vi.advanceTimersByTime(16));
+    };
+    // The list already follows the empty field: a scan asks for it no second time.
+    await submit('899001');
+    expect([cart.count, search.mock.calls.length]).toEqual([1, 1]);
+    fireEvent.change(field(), { target: { value: 'teh' } });
+    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
     expect(search).toHaveBeenCalledTimes(2);
+    act(() => Toasts.I.hide());
+    await submit('899001');
+    expect([cart.count, search.mock.calls.length]).toEqual([2, 3]);
+    expect(search).toHaveBeenLastCalledWith('', { categoryId: null });
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => vi.advanceTimersByTime(SPINNER_GRACE_MS));
     expect(screen.getByRole('progressbar')).toBeTruthy();

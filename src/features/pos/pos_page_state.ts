@@ -136,6 +136,8 @@ export class PosPageState extends ScreenState {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _grace: ReturnType<typeof setTimeout> | null = null;
   private _loads = 0;
+  /** What the newest load asked for: the list shown, or about to be. */
+  private _asked: { query: string; categoryId: string | null } | null = null;
   private _categoryLoads = 0;
   private _picking = false;
 
@@ -198,7 +200,9 @@ export class PosPageState extends ScreenState {
         }, SPINNER_GRACE_MS);
     }
     try {
-      const list = await this.deps.catalog.search(this.query.trim(), { categoryId: this._categoryId });
+      const query = this.query.trim();
+      this._asked = { query, categoryId: this._categoryId };
+      const list = await this.deps.catalog.search(query, { categoryId: this._categoryId });
       if (!this._mounted || n !== this._loads) return;
       const before = this._products;
       const next = keepUnchanged(
@@ -324,10 +328,11 @@ export class PosPageState extends ScreenState {
       this.query = '';
       this.notify();
       // The line in the cart is what the cashier looks for first; its toast and the list that follows the
-      // emptied field come once it is drawn.
+      // emptied field come once it is drawn. A list already asked for the empty field is left as it is.
       afterPaint(() => {
         toast(fb.message);
-        void this._load();
+        const asked = this._asked;
+        if (asked === null || asked.query !== '' || asked.categoryId !== this._categoryId) void this._load();
       });
     } else if (unregistered.length > 0) {
       void this._load();
