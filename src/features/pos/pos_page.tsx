@@ -245,7 +245,8 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => size,
-    overscan: 2,
+    // One row beyond each edge: every row more is drawn again by every search.
+    overscan: 1,
     paddingStart: PAD_TOP,
     paddingEnd: PAD_END,
     initialRect: { width: 412, height: 720 },
