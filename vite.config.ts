@@ -65,6 +65,37 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The faces the sign-in screen draws with (the core cut of each weight it uses). */
+const FIRST_FONTS = /^assets\/plus-jakarta-sans-core-(?:400|600|700)-[\w-]+\.woff2$/;
+
+/**
+ * Asks for the first screen's font files with the page itself. Found only through the style sheet, they came
+ * after the script had run and the screen was laid out once with a fallback face, and were laid out again.
+ */
+function preloadFirstFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'varizavav-preload-first-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((name) => FIRST_FONTS.test(name))
+          .sort()
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + name },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -103,7 +134,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [react(), preloadFirstFonts(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

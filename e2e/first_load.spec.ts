@@ -56,6 +56,23 @@ test('the first screens load brotli files, only the built ones kept for good, an
   }
 });
 
+test('the page asks for the font files the sign-in screen draws with, and for no other', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await expect(page.getByRole('heading', { name: 'Selamat datang' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const preloaded = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) =>
+      links.map((l) => (l as HTMLLinkElement).href.match(/-core-(\d+)-/)?.[1] ?? l.getAttribute('href')),
+    );
+  const drawn = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight),
+  );
+  expect(preloaded.length).toBeGreaterThan(0);
+  expect([...new Set(preloaded)].sort()).toEqual([...new Set(drawn)].sort());
+});
+
 test('a stage loaded on demand renders after a reload with no connection', async ({ context, page, request }) => {
   await page.goto('/');
   await page.evaluate(async () => {

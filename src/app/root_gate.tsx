@@ -6,9 +6,9 @@ import { LoadErrorView, SplashView } from '@/features/splash/splash_view';
 import { prefetchLater, signedInLoaded } from './load_signed_in';
 import { RootGateState, Stage } from './root_gate_state';
 
-/** The root page: one stage at a time, driven by `RootGateState`. */
-export function RootGate({ state: given }: { state?: RootGateState } = {}) {
-  const [state] = useState(() => given ?? new RootGateState());
+/** The root page: one stage at a time, driven by `RootGateState`; `signedOut` as `RootGateState` takes it. */
+export function RootGate({ state: given, signedOut = null }: { state?: RootGateState; signedOut?: Stage | null } = {}) {
+  const [state] = useState(() => given ?? new RootGateState({}, signedOut));
   useNotifier(state);
 
   useEffect(() => {

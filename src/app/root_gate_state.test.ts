@@ -14,7 +14,7 @@ import { MemoryPool } from '@/data/sql/node_driver';
 import { SyncService } from '@/data/sync_service';
 import { Cart } from '@/features/pos/cart';
 import { HeldOrders } from '@/features/pos/held_orders';
-import { EXPIRED_TEXT, RootGateState, Stage, type StoreReach } from './root_gate_state';
+import { EXPIRED_TEXT, RootGateState, Stage, type StoreReach, signedOutStage } from './root_gate_state';
 import { NO_HOLDER_TEXT, type TabChannel, TabSignOut } from './tab_sign_out';
 
 const token = (companyId: string) =>
@@ -75,6 +75,31 @@ describe('boot', () => {
     await gate._boot();
     expect(gate.stage).toBe(stage);
   });
+
+  it.each([
+    [false, null, Stage.onboarding],
+    [false, '1', Stage.login],
+    [true, '1', null],
+  ])('read before the gate: token %s, "onboarded" = %j gives %s', async (token, onboarded, stage) => {
+    if (token) await signedIn('biz-a');
+    if (onboarded) await SessionStore.write('onboarded', onboarded);
+    expect(await signedOutStage()).toBe(stage);
+  });
+
+  it.each([Stage.onboarding, Stage.login])(
+    'a gate handed %s shows it from the start and reads nothing',
+    async (stage) => {
+      const read = vi.spyOn(SessionStore, 'read');
+      const gate = new RootGateState({ tabs: new TabSignOut({ open: () => null }) }, stage);
+      const shown: Stage[] = [gate.stage];
+      gate.subscribe(() => shown.push(gate.stage));
+      gate.start();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(shown).toEqual([stage]);
+      expect(read).not.toHaveBeenCalled();
+      gate.dispose();
+    },
+  );
 
   it('a failed load shows the error while the token is kept, and sign-in once a refused refresh cleared it', async () => {
     await signedIn('biz-a');

@@ -45,6 +45,15 @@ const localStore: StoreReach = {
   },
 };
 
+/**
+ * The stage of a phone with no stored session (the introduction or the sign-in), or null when one is stored.
+ * It is the boot's first read; start-up makes it alongside its own so that the first screen needs no second pass.
+ */
+export async function signedOutStage(): Promise<Stage | null> {
+  if ((await SessionStore.accessToken()) !== null) return null;
+  return (await onboardingSeen()) ? Stage.login : Stage.onboarding;
+}
+
 export interface RootGateDeps {
   store: StoreReach;
   tabs: TabSignOut;
@@ -64,12 +73,16 @@ export class RootGateState extends ScreenState {
   // A later boot supersedes an earlier one still waiting on the network.
   private _bootRun = 0;
   private _loggingOut: Promise<void> | null = null;
+  private readonly _booted: boolean;
   readonly deps: RootGateDeps;
 
-  constructor(deps: Partial<RootGateDeps> = {}) {
+  /** `signedOut`: what `signedOutStage` gave before the gate was made; the gate then starts there, unbooted. */
+  constructor(deps: Partial<RootGateDeps> = {}, signedOut: Stage | null = null) {
     super();
     // The channel is made per gate, so a stand-in store never opens a real one.
     this.deps = { store: localStore, ...deps, tabs: deps.tabs ?? new TabSignOut() };
+    this._booted = signedOut !== null;
+    if (signedOut !== null) this._stage = signedOut;
   }
 
   get stage(): Stage {
@@ -101,7 +114,8 @@ export class RootGateState extends ScreenState {
     AppLock.I.onLogout = () => {
       if (this.mounted) void this._logout();
     };
-    void this._boot();
+    // With no session the boot would only read again what start-up read.
+    if (!this._booted) void this._boot();
   }
 
   /** The introduction is done: the sign-in stage, whether or not its flag could be stored. */
@@ -117,9 +131,9 @@ export class RootGateState extends ScreenState {
     this._error = null;
     this._set(Stage.loading);
 
-    if ((await SessionStore.accessToken()) === null) {
-      const seen = await onboardingSeen();
-      if (current()) this._set(seen ? Stage.login : Stage.onboarding);
+    const signedOut = await signedOutStage();
+    if (signedOut !== null) {
+      if (current()) this._set(signedOut);
       return;
     }
 

@@ -12,16 +12,17 @@ import { NotSecureView } from '@/features/splash/splash_view';
 import { installFirstBrowserPlatform } from '@/platform/browser_first';
 import { prepareSignedIn } from './load_signed_in';
 import { RootGate } from './root_gate';
+import { type Stage, signedOutStage } from './root_gate_state';
 import { isSecurePage } from './secure_page';
 
 /** The page stack with the lock screen laid over it; nothing behind the lock can be reached. */
-function VariZavavApp() {
+function VariZavavApp({ signedOut }: { signedOut: Stage | null }) {
   const lock = useNotifier(AppLock.I);
   return (
     <>
       <div inert={lock.lockNow} aria-hidden={lock.lockNow || undefined} style={{ minHeight: '100%' }}>
         <NavHost>
-          <RootGate />
+          <RootGate signedOut={signedOut} />
         </NavHost>
       </div>
       {lock.lockNow && <LockScreen />}
@@ -41,15 +42,19 @@ export async function start(): Promise<void> {
   prepareSignedIn(() => import('@/platform/browser_later').then((m) => m.installLaterBrowserPlatform()));
   AppLock.I.attach();
   AppState.onOnlineSession = (json) => OfflineAuth.onOnlineSession(json);
+  // Read beside the lock's own reads: a phone with no session then draws its first screen at once, no splash
+  // first. A failed read leaves it to the gate's own boot.
+  const signedOut = signedOutStage().catch(() => null);
   await AppConfig.init();
   Api.applyBaseUrl();
   await AppLock.I.load({ lockNow: true });
+  const first = await signedOut;
   const root = document.getElementById('root');
   if (!root) return;
   document.title = 'VariZavav';
   createRoot(root).render(
     <StrictMode>
-      <VariZavavApp />
+      <VariZavavApp signedOut={first} />
     </StrictMode>,
   );
 }
