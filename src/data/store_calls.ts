@@ -2,7 +2,7 @@
 // database worker, so that a 50,000-product pull is parsed and written, and the search copy is built and
 // searched, off the page's thread and without a message per statement. In Node they run in-process.
 import * as reads from './local_reads';
-import { runWrite, type WriteStep } from './local_writes';
+import { runWrite, setMeta, type WriteStep } from './local_writes';
 import { buildProductIndex, currentProductIndex } from './product_index';
 import { writePull } from './pull_writer';
 import type { SqlDb, SqlExec, SqlParams, SqlRow } from './sql/driver';
@@ -88,9 +88,7 @@ async function pull(
   const written = await db.transaction(async (tx) => {
     const w = await writePull(tx, bytes);
     // The cursor goes with the rows it stands for, and the caller waits for no further message.
-    if (cursorKey === null) return w;
-    if (w.serverTime === null) await tx.exec('DELETE FROM meta WHERE k = ?', [cursorKey]);
-    else await tx.exec('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)', [cursorKey, w.serverTime]);
+    if (cursorKey !== null) await setMeta(tx, cursorKey, w.serverTime);
     return w;
   });
   // The search copy is rebuilt now, off the path of any keystroke; searches until then go to SQL.

@@ -31,7 +31,7 @@ import {
   Users,
   Warehouse,
 } from 'lucide-react';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pages } from '@/app/pages';
 import { AppState } from '@/core/app_state';
 import type { AppModule } from '@/core/modules';
@@ -41,7 +41,7 @@ import { AppCard } from '@/core/ui/app_card';
 import { MenuRow } from '@/core/ui/menu_row';
 import { Scaffold } from '@/core/ui/scaffold';
 import { TitledPage } from '@/core/ui/titled_page';
-import { type Icon, UiColors, withAlpha } from '@/core/ui/ui';
+import { type Icon, UiColors, useWidth, withAlpha } from '@/core/ui/ui';
 import { materialsHome, materialsWord } from '@/features/stock/stock_rules';
 import { moduleIcon } from './icons';
 import styles from './module_menus.module.css';
@@ -295,25 +295,11 @@ export function ModuleIcon({ module, box = 40, size = 21 }: { module: AppModule;
   );
 }
 
-function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** The tiles of the visible modules. */
 export function ModuleGrid() {
   useNotifier(AppState.I);
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useWidth(ref);
   const cols = gridColumns(width);
   const mods = visibleModules();
   return (
