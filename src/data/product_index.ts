@@ -1,3 +1,4 @@
+import { warmPages } from './page_warm';
 import type { SqlDb, SqlExec, SqlValue } from './sql/driver';
 
 // The catalogue search's working copy of the columns it filters on, in the database's name order.
@@ -301,6 +302,8 @@ export function buildProductIndex(db: SqlDb): Promise<ProductIndex> {
     .then(
       (index) => {
         copy.built = index;
+        // The rows a search reads next are then in the page cache (see page_warm.ts).
+        warmPages(db, { pause: IndexBuild.pause, busy: () => busy(db) }).catch(() => undefined);
       },
       () => undefined,
     )

@@ -1,6 +1,7 @@
 // The dedicated database worker: SQLite over the OPFS "opfs-sahpool" VFS. One page owns the pool at a time
 // (an exclusive Web Lock held for the worker's life), so two windows never write the same files.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { PAGE_CACHE_KIB } from '../page_warm';
 import { runStoreCall } from '../store_calls';
 import { isSafeDbFileName, type UnavailableReason } from './driver';
 import { Oo1Engine } from './engine';
@@ -185,8 +186,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       try {
         // The pool's Web Lock keeps every other connection out already. Holding the file's own lock for the
         // connection's life keeps its pages cached between transactions and its journal in place, rather
-        // than read again and made and deleted at every one.
-        db.exec('PRAGMA temp_store = MEMORY; PRAGMA locking_mode = EXCLUSIVE');
+        // than read again and made and deleted at every one. The cache holds a large catalogue whole.
+        db.exec(`PRAGMA temp_store = MEMORY; PRAGMA locking_mode = EXCLUSIVE; PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
       } catch (e) {
         db.close();
         throw e;
