@@ -11,13 +11,14 @@ import { gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { createApp } from '../devserver/app';
-import { BIG_CATALOG_SIZE, bigProduct } from '../devserver/big_catalog';
+import { BIG_CATALOG_SIZE, bigProduct, GROSIR } from '../devserver/big_catalog';
 import { CREATE_SCHEMA } from '../src/data/local_schema';
 import { SEARCH_DEBOUNCE_MS } from '../src/features/pos/pos_page_state';
 import { type Bench, type BenchRow, median, ms, percentile } from './bench';
 import { type Found, probeScript, type Want } from './browser_probe';
 import { browserArgs, buildOnce, chromiumPath, NO_CHROMIUM } from './chromium';
 import { floorInserts, floorLists } from './floor';
+import { paintFloor } from './paint_floor';
 
 const DIST = 'dist';
 const CPU_SLOWDOWN = 4;
@@ -28,6 +29,7 @@ const SEARCHES = 50;
 const SCANS = 20;
 const SALES = 4;
 const FLOOR_ROUNDS = 2;
+const PAINT_FLOOR_ROUNDS = 30;
 const EMAIL = 'grosir@demo.id';
 const PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const PULL_PATH = '/api/tillo/sync/pull';
@@ -45,6 +47,8 @@ interface Samples {
   floor: number[];
   longest: number[];
   search: Map<string, number[]>;
+  paintRows: number[];
+  paintPlain: number[];
   scan: number[];
   scanOnline: number[];
   toPay: number[];
@@ -66,6 +70,8 @@ function emptySamples(): Samples {
     floor: [],
     longest: [],
     search: new Map(),
+    paintRows: [],
+    paintPlain: [],
     scan: [],
     scanOnline: [],
     toPay: [],
@@ -374,6 +380,9 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
       s.search.set(kind, list);
     }
     await search(page, '');
+    const paint = await paintFloor(page, PAINT_FLOOR_ROUNDS);
+    s.paintRows.push(...paint.rows);
+    s.paintPlain.push(...paint.plain);
     const codes = Array.from(
       { length: SCANS + SALES * 4 },
       (_, i) => bigProduct(round * 977 + i * 131).product.barcodes[0].barcode,
@@ -479,6 +488,7 @@ function rows(s: Samples): BenchRow[] {
   const allSearches = [...s.search.values()].flat();
   const searchP95 = percentile(allSearches, 95);
   const scanP95 = percentile(s.scan, 95);
+  const rowsP95 = percentile(s.paintRows, 95);
   const pull = median(s.pull);
   const floor = median(s.floor);
   const longest = Math.max(...s.longest);
@@ -500,16 +510,24 @@ function rows(s: Samples): BenchRow[] {
       ok: pull / floor < 1.5,
     }),
     row('  of which the HTTP request', ms(median(s.pullHttp))),
-    row(`longest main-thread task, pull and ${AFTER_PULL_MS / 1000} s after (worst run)`, ms(longest), {
-      target: '< 200 ms',
-      ok: longest < 200,
-    }),
+    row(
+      `longest main-thread task, pull and ${AFTER_PULL_MS / 1000} s after (worst run)`,
+      longest > 0 ? ms(longest) : 'none over 50 ms',
+      {
+        target: '< 200 ms',
+        ok: longest < 200,
+      },
+    ),
     row(`search asked to results painted, ${allSearches.length} queries`, spread(allSearches), {
+      baseline: `DOM alone p95 ${ms(rowsP95)}`,
+      ratio: `${(searchP95 / rowsP95).toFixed(2)}×`,
       target: 'p95 < 50 ms',
       ok: searchP95 < 50,
     }),
     ...KINDS.map((k) => row(`  ${k}`, spread(s.search.get(k) ?? []))),
     row(`  slowest kind (${worstKind?.[0]})`, ms(worstKind?.[1] ?? Number.NaN)),
+    row("  DOM alone: the rows on screen given each other's texts by hand", spread(s.paintRows)),
+    row('  DOM alone: the same texts in plain rows of bare spans', spread(s.paintPlain)),
     row('barcode to cart line painted, offline', spread(s.scan), { target: 'p95 < 50 ms', ok: scanP95 < 50 }),
     row('barcode to cart line painted, online', spread(s.scanOnline)),
     row('"Bayar" to the payment screen painted', spread(s.toPay)),
@@ -549,7 +567,10 @@ export const browserBench: Bench = {
       for (let round = 0; round < RUNS; round++) {
         process.stderr.write(`browser: run ${round + 1} of ${RUNS}...\n`);
         // A fresh local server each run: every run's phone opens its first shift and pulls everything.
-        const { app } = createApp({ distDir: DIST, testHooks: false });
+        const { app, store } = createApp({ distDir: DIST, testHooks: false });
+        // The demo server makes a shop's catalogue at its first request; a real server has it already, and
+        // making 50,000 products is no part of the phone's pull.
+        store.catalog.of(GROSIR);
         const server = await listen(app.fetch);
         try {
           await run(browser, { url: server.url, fetch: app.fetch }, round, s);
