@@ -18,7 +18,7 @@ import { type Bench, type BenchRow, median, ms, percentile } from './bench';
 import { type Found, probeScript, type Want } from './browser_probe';
 import { browserArgs, buildOnce, chromiumPath, NO_CHROMIUM } from './chromium';
 import { floorInserts, floorLists } from './floor';
-import { paintFloor } from './paint_floor';
+import { paintFloor, scanFloor } from './paint_floor';
 
 const DIST = 'dist';
 const CPU_SLOWDOWN = 4;
@@ -49,6 +49,7 @@ interface Samples {
   search: Map<string, number[]>;
   paintRows: number[];
   paintPlain: number[];
+  paintScan: number[];
   scan: number[];
   scanOnline: number[];
   toPay: number[];
@@ -72,6 +73,7 @@ function emptySamples(): Samples {
     search: new Map(),
     paintRows: [],
     paintPlain: [],
+    paintScan: [],
     scan: [],
     scanOnline: [],
     toPay: [],
@@ -388,6 +390,7 @@ async function run(browser: Browser, server: Server, round: number, s: Samples):
       (_, i) => bigProduct(round * 977 + i * 131).product.barcodes[0].barcode,
     );
     for (let i = 0; i < SCANS; i++) s.scan.push(await scan(page, codes[i]));
+    s.paintScan.push(...(await scanFloor(page, PAINT_FLOOR_ROUNDS)));
     for (let i = 0; i < SALES; i++) {
       if (i > 0) await scan(page, codes[SCANS + i]);
       const sale = await sell(page);
@@ -489,6 +492,7 @@ function rows(s: Samples): BenchRow[] {
   const searchP95 = percentile(allSearches, 95);
   const scanP95 = percentile(s.scan, 95);
   const rowsP95 = percentile(s.paintRows, 95);
+  const scanFloorP95 = percentile(s.paintScan, 95);
   const pull = median(s.pull);
   const floor = median(s.floor);
   const longest = Math.max(...s.longest);
@@ -528,7 +532,13 @@ function rows(s: Samples): BenchRow[] {
     row(`  slowest kind (${worstKind?.[0]})`, ms(worstKind?.[1] ?? Number.NaN)),
     row("  DOM alone: the rows on screen given each other's texts by hand", spread(s.paintRows)),
     row('  DOM alone: the same texts in plain rows of bare spans', spread(s.paintPlain)),
-    row('barcode to cart line painted, offline', spread(s.scan), { target: 'p95 < 50 ms', ok: scanP95 < 50 }),
+    row('barcode to cart line painted, offline', spread(s.scan), {
+      baseline: `DOM alone p95 ${ms(scanFloorP95)}`,
+      ratio: `${(scanP95 / scanFloorP95).toFixed(2)}×`,
+      target: 'p95 < 50 ms',
+      ok: scanP95 < 50,
+    }),
+    row("  DOM alone: the cart bar's figures set by hand, the field emptied", spread(s.paintScan)),
     row('barcode to cart line painted, online', spread(s.scanOnline)),
     row('"Bayar" to the payment screen painted', spread(s.toPay)),
     row('payment to receipt painted, offline (median)', ms(sale), { target: '< 150 ms', ok: sale < 150 }),

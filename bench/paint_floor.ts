@@ -73,3 +73,36 @@ export function paintFloor(page: Page, rounds: number): Promise<PaintFloor> {
     return { rows: onRows, plain };
   }, rounds);
 }
+
+/** The cart bar's figures set by hand and the field emptied, to painted (the cart must hold something). */
+export function scanFloor(page: Page, rounds: number): Promise<number[]> {
+  return page.evaluate(async (rounds) => {
+    const painted = () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve(performance.now());
+          ch.port2.postMessage(null);
+        }),
+      );
+    const bar = document.querySelector('[data-testid="cart-bar"]');
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Cari atau scan"]');
+    if (!bar || !field) throw new Error('no cart bar or search field');
+    const walk = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+    const figures: Text[] = [];
+    while (walk.nextNode()) if (/\d/.test(walk.currentNode.textContent ?? '')) figures.push(walk.currentNode as Text);
+    const before = figures.map((n) => n.data);
+    const out: number[] = [];
+    for (let i = 1; i <= rounds; i++) {
+      field.value = `899${String(i).padStart(10, '0')}`;
+      await painted();
+      await new Promise((r) => setTimeout(r, 40));
+      const t = performance.now();
+      for (const [k, n] of figures.entries()) n.data = before[k].replace(/\d/, String(i % 10));
+      field.value = '';
+      out.push((await painted()) - t);
+    }
+    for (const [k, n] of figures.entries()) n.data = before[k];
+    return out;
+  }, rounds);
+}
