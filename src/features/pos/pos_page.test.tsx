@@ -266,29 +266,6 @@ describe('PosPage', () => {
     expect(renders).toEqual(['p3']);
   });
 
-  it('an answer of one product keeps the other rows drawn, hidden and unnamed, for the next longer answer', async () => {
-    vi.useFakeTimers();
-    session('TILLO_OWNER');
-    const list = (p: string) => Array.from({ length: 60 }, (_, i) => ({ productId: `${p}${i}`, name: `${p} ${i}` }));
-    const search = vi.fn(async (q: string) => (q === 'teh' ? [products[2]] : list(q === '' ? 'm' : 'k')));
-    const renders: string[] = [];
-    await mount({ catalog: catalog({ search }) }, (id) => renders.push(id));
-    const named = () => [...document.querySelectorAll('[data-product]')];
-    const rows = named();
-    const ask = async (q: string) => {
-      fireEvent.change(field(), { target: { value: q } });
-      await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
-    };
-    await ask('teh');
-    expect(named().map((e) => e.getAttribute('data-product'))).toEqual(['p3']);
-    expect(screen.queryAllByRole('button', { name: /^m / })).toEqual([]);
-    renders.length = 0;
-    await ask('kopi');
-    // The same rows, each drawing only its own new product.
-    expect(named()).toEqual(rows);
-    expect(renders).toEqual(rows.map((_, i) => `k${i}`));
-  });
-
   it('a stock ping whose answer is unchanged redraws no tile', async () => {
     session('TILLO_OWNER');
     const renders: string[] = [];

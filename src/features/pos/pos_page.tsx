@@ -230,10 +230,16 @@ export function gridShape(width: number): { columns: number; rowHeight: number }
  * the few rows on screen. The bench renders it on its own.
  */
 export const ProductItems = memo(function ProductItems({ products, grid, scroller, listVersion, ...item }: ListProps) {
+  // While a search finds nothing the last products stay drawn, hidden and unnamed, so that the next answer
+  // takes over their rows instead of building them again.
+  const kept = useRef(products);
+  if (products.length > 0) kept.current = products;
+  const parked = products.length === 0;
+  const drawn = parked ? kept.current : products;
   const width = useWidth(scroller);
   const { columns, rowHeight } = grid ? gridShape(width) : { columns: 1, rowHeight: LIST_ROW };
   const gap = grid ? GAP : LIST_GAP;
-  const rows = Math.ceil(products.length / columns);
+  const rows = Math.ceil(drawn.length / columns);
   const size = rowHeight + gap;
   const list = useVirtualizer({
     count: rows,
@@ -252,35 +258,25 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
   useLayoutEffect(() => {
     if (listVersion !== undefined && scroller.current) scroller.current.scrollTop = 0;
   }, [scroller, listVersion]);
-  const items = list.getVirtualItems();
-  const spare = useSpareRows(
-    items.map((row) => ({
-      index: row.index,
-      start: row.start,
-      products: products.slice(row.index * columns, (row.index + 1) * columns),
-    })),
-    `${grid}:${columns}`,
-  );
   return (
     <div
       className={grid ? styles.grid : styles.list}
       style={{ height: list.getTotalSize() }}
       data-view={grid ? 'grid' : 'list'}
-      hidden={products.length === 0}
+      hidden={parked}
     >
-      {spare.map(({ index, start, products: inRow, tail, parked }) => {
-        const style = { transform: `translateY(${start}px)`, height: rowHeight };
+      {list.getVirtualItems().map((row) => {
+        const style = { transform: `translateY(${row.start}px)`, height: rowHeight };
         // Keyed by place, not product: another search's products take over the drawn rows and tiles instead
         // of new ones being made, and an unchanged product in its place draws nothing.
         if (!grid) {
-          const p = inRow[0];
+          const p = drawn[row.index];
           return (
             <div
-              key={index}
+              key={row.key}
               className={styles.listRow}
               style={style}
               data-product={parked ? undefined : textOf(p.productId, '')}
-              hidden={parked}
             >
               <Row product={p} {...item} />
             </div>
@@ -288,18 +284,16 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
         }
         return (
           <div
-            key={index}
+            key={row.key}
             className={styles.gridRow}
             style={{ ...style, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-            hidden={parked}
           >
-            {[...inRow, ...tail].map((p, i) => (
+            {drawn.slice(row.index * columns, (row.index + 1) * columns).map((p, i) => (
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity here
                 key={i}
                 className={styles.tile}
-                data-product={parked || i >= inRow.length ? undefined : textOf(p.productId, '')}
-                hidden={!parked && i >= inRow.length}
+                data-product={parked ? undefined : textOf(p.productId, '')}
               >
                 <Tile product={p} {...item} />
               </div>
@@ -310,48 +304,6 @@ export const ProductItems = memo(function ProductItems({ products, grid, scrolle
     </div>
   );
 });
-
-interface DrawnRow {
-  index: number;
-  start: number;
-  products: readonly JsonMap[];
-}
-
-interface SpareRow extends DrawnRow {
-  /** The row's tiles beyond its products now: drawn before, kept hidden. */
-  tail: readonly JsonMap[];
-  parked: boolean;
-}
-
-/**
- * The rows to draw: those on screen, and those drawn before that a shorter answer (one barcode, nothing
- * found) no longer needs, kept hidden and unnamed with what they showed, so that the next longer answer
- * takes them over instead of building them again. At most as many are kept as were ever on screen at once;
- * another view or width starts afresh.
- */
-function useSpareRows(onScreen: readonly DrawnRow[], shape: string): SpareRow[] {
-  const kept = useRef({ shape, most: 0, rows: new Map<number, SpareRow>() });
-  const k = kept.current;
-  if (k.shape !== shape) {
-    k.shape = shape;
-    k.rows.clear();
-  }
-  k.most = Math.max(k.most, onScreen.length);
-  for (const row of onScreen) {
-    const before = k.rows.get(row.index);
-    const tail = before ? [...before.products, ...before.tail].slice(row.products.length) : [];
-    // Last used goes last: the rows dropped first are those longest off screen.
-    k.rows.delete(row.index);
-    k.rows.set(row.index, { ...row, tail, parked: false });
-  }
-  const live = new Set(onScreen.map((r) => r.index));
-  for (const [index, row] of k.rows) {
-    if (live.has(index)) continue;
-    if (k.rows.size > k.most) k.rows.delete(index);
-    else if (!row.parked) k.rows.set(index, { ...row, parked: true });
-  }
-  return [...k.rows.values()].sort((a, b) => a.index - b.index);
-}
 
 function SquareButton(p: { icon: ReactNode; label: string; onTap: () => void; primary?: boolean }) {
   return (
