@@ -29,6 +29,8 @@ export interface ProbeState {
    * main thread the bench's polling while it draws.
    */
   until(from: number, what: string, want: Want, stamp?: string, timeoutMs?: number): Promise<Found>;
+  /** performance.now() once the frame after this moment was produced: how every change here is timed. */
+  afterFrame(): Promise<number>;
 }
 
 /** A value is taken when it is `is` (when given) and none of `not` (the empty value never is). */
@@ -62,7 +64,16 @@ function installProbe(pauseMs: number): void {
   const now = () => performance.now();
   const nativeTimeout = w.setTimeout;
   const waiters = new Set<() => void>();
+  const afterFrame = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(now());
+        ch.port2.postMessage(null);
+      }),
+    );
   const state: ProbeState = {
+    afterFrame,
     log: [],
     stamps: {},
     longtasks: [],
@@ -164,13 +175,9 @@ function installProbe(pauseMs: number): void {
       last[what] = value;
       const entry: ProbeEntry = { what, value, at, painted: null };
       state.log.push(entry);
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          entry.painted = now();
-          for (const check of [...waiters]) check();
-        };
-        ch.port2.postMessage(null);
+      void afterFrame().then((at) => {
+        entry.painted = at;
+        for (const check of [...waiters]) check();
       });
     }
   };

@@ -13,14 +13,7 @@ export interface PaintFloor {
 
 export function paintFloor(page: Page, rounds: number): Promise<PaintFloor> {
   return page.evaluate(async (rounds) => {
-    const painted = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve(performance.now());
-          ch.port2.postMessage(null);
-        }),
-      );
+    const painted = window.__vz.afterFrame;
     const settle = async () => {
       await painted();
       await new Promise((r) => setTimeout(r, 40));
@@ -77,14 +70,7 @@ export function paintFloor(page: Page, rounds: number): Promise<PaintFloor> {
 /** The cart bar's figures set by hand and the field emptied, to painted (the cart must hold something). */
 export function scanFloor(page: Page, rounds: number): Promise<number[]> {
   return page.evaluate(async (rounds) => {
-    const painted = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve(performance.now());
-          ch.port2.postMessage(null);
-        }),
-      );
+    const painted = window.__vz.afterFrame;
     const bar = document.querySelector('[data-testid="cart-bar"]');
     const field = document.querySelector<HTMLInputElement>('input[aria-label="Cari atau scan"]');
     if (!bar || !field) throw new Error('no cart bar or search field');
